@@ -1,0 +1,156 @@
+/**
+ * The services the game and its modules get from the outside world. Core and modules never
+ * touch window, localStorage, Date.now or Math.random themselves: they get these, so tests
+ * can fix time, randomness and storage with the fakes beside this file.
+ */
+
+/** Text keys to text values. Every call is guarded: a failing store reads as empty. */
+export interface KVStore {
+  get(key: string): string | null;
+  /** Answers false when the write failed (quota, no storage); nothing is thrown. */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+  keys(): string[];
+  /** Told of every write (value) and removal (null) made through any store of this page. */
+  observe(fn: (key: string, value: string | null) => void): () => void;
+}
+
+export type TimerId = number;
+
+export interface LocalDate {
+  year: number;
+  /** 1..12 */
+  month: number;
+  /** 1..31 */
+  day: number;
+  /** 0 = Sunday .. 6 = Saturday */
+  weekday: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
+export interface Clock {
+  /** Wall clock, milliseconds since the epoch. */
+  now(): number;
+  /** Monotonic milliseconds, unaffected by clock changes. */
+  mono(): number;
+  /** The local calendar date and time of a wall-clock instant. */
+  local(ms: number): LocalDate;
+  /** The UTC calendar date and time of a wall-clock instant. */
+  utc(ms: number): LocalDate;
+  /** Wall-clock ms of local midnight starting the given local date (month 1..12, may overflow). */
+  localMidnight(year: number, month: number, day: number): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+export interface Frames {
+  /** Asks for fn at the next display refresh with a millisecond timestamp. */
+  request(fn: (t: number) => void): number;
+  cancel(id: number): void;
+}
+
+export type Wave = 'sine' | 'square' | 'sawtooth' | 'triangle';
+export type Bus = 'sfx' | 'music';
+
+export interface Tone {
+  wave: Wave;
+  freq: number;
+  /** Exponential glide to this frequency over the duration. */
+  freqEnd?: number;
+  /** Start on the audio clock in seconds; now when left out. */
+  at?: number;
+  /** Seconds. */
+  dur: number;
+  /** Starting gain. */
+  vol: number;
+  /** Gain reached exponentially at the end (0.0001 when left out). */
+  volEnd?: number;
+  /** Seconds of linear rise from silence to vol before the exponential fall (0 = none). */
+  attack?: number;
+  bus?: Bus;
+}
+
+export interface Audio {
+  /** Makes the audio context if needed; false when the platform has no audio. */
+  ensure(): boolean;
+  /** The audio clock in seconds (0 with no context). */
+  time(): number;
+  /** Schedules one oscillator note; false when nothing could be played. */
+  tone(t: Tone): boolean;
+  /** Gain of a bus (music has its own master gain). */
+  setBus(bus: Bus, gain: number, rampSeconds?: number): void;
+  state(): 'none' | 'running' | 'suspended' | 'closed';
+  suspend(): void;
+  resume(): void;
+}
+
+export interface Vibration {
+  /** Whether the platform offers vibration at all. */
+  available(): boolean;
+  /** Vibrates; answers false when refused or impossible. */
+  vibrate(pattern: number | number[]): boolean;
+}
+
+export interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export interface Viewport {
+  /** Inner size of the window in layout units. */
+  size(): { w: number; h: number };
+  /** Visible area (shrinks when an on-screen keyboard is up). */
+  visible(): { w: number; h: number };
+  pixelRatio(): number;
+  /** Safe-area insets; zeros when they cannot be read. */
+  insets(): Insets;
+  onResize(fn: () => void): () => void;
+}
+
+export interface Preferences {
+  reducedMotion(): boolean;
+  dark(): boolean;
+  onChange(fn: () => void): () => void;
+}
+
+export interface History {
+  push(state: Record<string, unknown>): void;
+  back(): void;
+  /** The state record of the current entry. */
+  state(): unknown;
+  length(): number;
+  /** Told when the player steps back (or forward) to another entry, with its state. */
+  onPop(fn: (state: unknown) => void): () => void;
+}
+
+export type LifeEvent = 'hidden' | 'visible' | 'closing' | 'online';
+
+export interface Lifecycle {
+  on(ev: LifeEvent, fn: () => void): () => void;
+  hidden(): boolean;
+  online(): boolean;
+  /** Restarts the app (a reload of the page). */
+  restart(): void;
+  /** Whether the program runs as the installed phone app. */
+  installed(): boolean;
+  /** The device model name, or a generic description. */
+  device(): string;
+}
+
+export interface Platform {
+  store: KVStore;
+  clock: Clock;
+  frames: Frames;
+  audio: Audio;
+  vibration: Vibration;
+  viewport: Viewport;
+  prefs: Preferences;
+  history: History;
+  lifecycle: Lifecycle;
+  /** The platform's uniform random number in [0, 1). */
+  random: () => number;
+}
