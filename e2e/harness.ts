@@ -1,0 +1,59 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module without types
+import { chromePath, CHROME_ARGS } from '../scripts/chrome.mjs';
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true };
+export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, hasTouch: false, isMobile: false };
+export type Size = typeof PHONE | typeof DESKTOP;
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: chromePath() as string, headless: true, args: CHROME_ARGS as string[] });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** The address of the built page served for this test run (set by the global setup). */
+export function baseUrl(): string {
+  const u = process.env.KAVRISA_URL;
+  if (!u) throw new Error('KAVRISA_URL is not set: run browser tests through `npm run e2e`');
+  return u;
+}
+
+export interface Opened {
+  ctx: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * Opens the game in a fresh context at one of the two standard sizes, with the automation
+ * hook on. `storage` seeds localStorage before the page's scripts run. Page errors and console
+ * errors are collected so a test can assert there were none.
+ */
+export async function openGame(size: Size = DESKTOP, opts: { query?: string; storage?: Record<string, string>; path?: string } = {}): Promise<Opened> {
+  const b = await getBrowser();
+  const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
+  if (opts.storage) {
+    await ctx.addInitScript((s: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const q = opts.query ?? '';
+  await page.goto(`${baseUrl()}${opts.path ?? '/'}?automation${q ? '&' + q : ''}`);
+  await page.waitForFunction(() => !!(window as unknown as { kavrisa?: unknown }).kavrisa, null, { timeout: 15000 });
+  return { ctx, page, errors };
+}

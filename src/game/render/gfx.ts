@@ -1,0 +1,50 @@
+import type { View } from '../screens/layout';
+
+/** One entry of the frame's button hit list, in layout units. */
+export interface Hit {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  fn: () => void;
+  /** The label the player reads (for the automation hook and accessibility). */
+  label: string;
+}
+
+/**
+ * What every drawing operation gets: the main surface (already scaled by DPR), the layout,
+ * and the state that lives for one frame (hit list, primary action, cached settings). One per
+ * canvas; nothing in render is a module-level singleton apart from pure caches keyed by size.
+ */
+export interface Gfx {
+  c: CanvasRenderingContext2D;
+  v: View;
+  /** Rebuilt every frame in drawing order; input walks it from the last entry. */
+  buttons: Hit[];
+  /** The current screen's primary action for Enter and Space. */
+  primFn: (() => void) | null;
+  /** Reduce motion, read once per update. */
+  rmNow: boolean;
+  /** Colour-blind symbols, read once per draw. */
+  cbNow: boolean;
+  /** The effects clock in seconds. */
+  fxNow: number;
+  /** Longest vibration asked for during this frame (ms); 0 = none. */
+  vibReq: number;
+  /** Text hook: the translation layer when present, identity otherwise. */
+  tr: (text: string) => string;
+  /** The button press feedback: click tone and 10 ms vibration, run before the action. */
+  press: () => void;
+}
+
+export function createGfx(c: CanvasRenderingContext2D, v: View): Gfx {
+  return {
+    c, v, buttons: [], primFn: null, rmNow: false, cbNow: false, fxNow: 0, vibReq: 0,
+    tr: (t) => t, press: () => undefined,
+  };
+}
+
+/** Asks for a vibration this frame; the frame vibrates once with the longest ask. */
+export function askVibrate(g: Gfx, ms: number): void {
+  if (ms > g.vibReq) g.vibReq = ms;
+}
