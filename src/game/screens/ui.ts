@@ -1,0 +1,22 @@
+import type { Gfx } from '../render/gfx';
+import type { Platform } from '../../app/platform/types';
+
+/**
+ * The screen side of one running game: the drawing context, the layout, and the state that
+ * only screens and input need (toast, navigation, cursor, map page, card animations, effects).
+ * The rules live in the core's `Game`; this record only adds what a player sees and touches.
+ *
+ * Each screen file exports the type of its own slice and the lead adds the slice here.
+ */
+export interface Ui {
+  gfx: Gfx;
+  platform: Platform;
+  /** The one toast line: text and seconds left. */
+  toastMsg: { m: string; t: number } | null;
+  /** Plays one synthesised sound (respects the sound switch). */
+  beep: (freq: number, dur: number, wave?: OscillatorType, vol?: number, endFreq?: number) => void;
+  /** One vibration through the gate. */
+  haptic: (ms: number) => void;
+  /** Shows a toast for 2.4 s (or the given seconds). */
+  toast: (text: string, secs?: number) => void;
+}
