@@ -1,5 +1,67 @@
-// Start-up placeholder while the game is assembled; replaced by the real start-up order.
-const cv = document.getElementById('game') as HTMLCanvasElement;
-const c = cv.getContext('2d');
-if (c) { cv.width = innerWidth; cv.height = innerHeight; c.fillStyle = '#1a0f33'; c.fillRect(0, 0, cv.width, cv.height); }
-(window as unknown as { kavrisa: unknown }).kavrisa = {};
+/**
+ * Start-up, in order: the modules install their interface objects, then the game reads its
+ * save, attaches its handlers, lays out the screen, grants what the journey owes, initialises
+ * the modules, restores a saved run and starts the frame loop.
+ */
+import { browserPlatform } from './platform/browser';
+import { browserInput } from './platform/input';
+import { gateVibration } from './services';
+import { metaSetting } from './modules';
+import { createApp } from './app';
+import { attachInput } from '../game/screens/input';
+import { attachNav, navInit } from '../game/screens/nav';
+
+const platform = browserPlatform();
+// Every vibration in the page, the modules' included, passes one gate: refused before the
+// player's first touch, click or key press and while the haptics setting is off.
+const raw = (() => {
+  try {
+    const v = navigator.vibrate;
+    return typeof v === 'function' ? v.bind(navigator) : null;
+  } catch {
+    return null;
+  }
+})();
+const gate = gateVibration(
+  { available: () => !!raw, vibrate: (p) => (raw ? raw(p) : false) },
+  () => metaSetting('haptics', true),
+);
+platform.vibration = gate;
+if (raw) {
+  try {
+    navigator.vibrate = ((p: VibratePattern) => gate.vibrate(p as number | number[])) as Navigator['vibrate'];
+  } catch {
+    // a read-only vibrate stays as the browser made it; the platform path is still gated
+  }
+}
+for (const ev of ['pointerdown', 'keydown', 'touchstart', 'click']) {
+  window.addEventListener(ev, () => gate.touched(), { capture: true, passive: true });
+}
+
+const canvas = document.getElementById('game') as HTMLCanvasElement;
+const app = createApp(platform, canvas);
+const { game, ui, loop } = app;
+
+attachInput(ui, game, browserInput(canvas));
+navInit(ui);
+attachNav(ui, game);
+platform.viewport.onResize(app.resize);
+app.resize();
+
+loop.start();
+
+if (new URLSearchParams(location.search).has('automation')) {
+  (window as unknown as Record<string, unknown>).kavrisa = {
+    game, ui,
+    stop: () => loop.stop(),
+    start: () => loop.start(),
+    frames: (n: number, dt?: number) => loop.frames(n, dt),
+    buttons: () => ui.gfx.buttons.map(({ x, y, w, h, label }) => ({ x, y, w, h, label })),
+  };
+}
+
+if ('serviceWorker' in navigator && location.protocol !== 'file:' && !import.meta.env.DEV) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  });
+}

@@ -1,3 +1,5 @@
+import type { PressSource } from './presses';
+
 /**
  * The services the game and its modules get from the outside world. Core and modules never
  * touch window, localStorage, Date.now or Math.random themselves: they get these, so tests
@@ -153,4 +155,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   /** The platform's uniform random number in [0, 1). */
   random: () => number;
+  /** Every press of the player anywhere in the app, seen first; absent where nobody listens. */
+  presses?: PressSource;
 }

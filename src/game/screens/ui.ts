@@ -1,5 +1,10 @@
 import type { Gfx } from '../render/gfx';
-import type { Platform } from '../../app/platform/types';
+import type { Platform, Wave } from '../../app/platform/types';
+import type { InputState } from './input';
+import type { NavState } from './nav';
+import type { ScreensState } from './flow';
+import type { Fx } from '../render/effects';
+import type { Scene } from '../render/scene';
 
 /**
  * The screen side of one running game: the drawing context, the layout, and the state that
@@ -14,9 +19,19 @@ export interface Ui {
   /** The one toast line: text and seconds left. */
   toastMsg: { m: string; t: number } | null;
   /** Plays one synthesised sound (respects the sound switch). */
-  beep: (freq: number, dur: number, wave?: OscillatorType, vol?: number, endFreq?: number) => void;
+  beep: (freq: number, dur: number, wave?: Wave, vol?: number, endFreq?: number) => void;
   /** One vibration through the gate. */
   haptic: (ms: number) => void;
   /** Shows a toast for 2.4 s (or the given seconds). */
   toast: (text: string, secs?: number) => void;
+  /** The press in progress and the keyboard cursor (`createInput`). */
+  input: InputState;
+  /** Back-navigation bookkeeping (`createNav`). */
+  nav: NavState;
+  /** Effects and screen transitions of this canvas. */
+  fx: Fx;
+  /** The baked backdrop of this canvas. */
+  scene: Scene;
+  /** Map page and card animation counters (`createScreens`; made on first use by `scr`). */
+  screens?: ScreensState;
 }

@@ -1,0 +1,90 @@
+/**
+ * One running game in a page: the platform, the core's `Game`, the screen side `Ui`, and the
+ * frame loop that joins them. boot.ts decides the order in which the pieces start.
+ */
+import { createGame, update as coreUpdate, type Game } from '../game/core';
+import { createGfx } from '../game/render/gfx';
+import { createFx } from '../game/render/effects';
+import { createScene } from '../game/render/scene';
+import { backingSize, computeView, type View } from '../game/screens/layout';
+import { createInput } from '../game/screens/input';
+import { createNav, navSync } from '../game/screens/nav';
+import type { Ui } from '../game/screens/ui';
+import { drawFrame } from '../game/screens/draw';
+import { createLoop, type Loop } from './loop';
+import { makeBeep, showToast, tickToast, type ToastLine } from './services';
+import { metaSetting } from './modules';
+import type { Platform } from './platform/types';
+import { utcDayKeyOf } from './days';
+
+export interface App {
+  platform: Platform;
+  canvas: HTMLCanvasElement;
+  game: Game;
+  ui: Ui;
+  loop: Loop;
+  resize(): void;
+}
+
+export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
+  const c = canvas.getContext('2d', { alpha: false }) ?? canvas.getContext('2d');
+  if (!c) throw new Error('no 2D canvas');
+  const view: View = computeView(390, 844, 1, 0, 0);
+  const gfx = createGfx(c, view);
+  const line: ToastLine = { msg: null };
+  let game: Game | null = null;
+  const beep = makeBeep(platform.audio, () => game?.S.sound !== false);
+  const toast = (text: string, secs?: number): void => showToast(line, text, secs);
+  const haptic = (ms: number): void => {
+    platform.vibration.vibrate(ms);
+  };
+  const ui: Ui = {
+    gfx, platform,
+    get toastMsg() { return line.msg; },
+    set toastMsg(v) { line.msg = v; },
+    beep, haptic, toast,
+    input: createInput(),
+    nav: createNav(),
+    fx: createFx(),
+    scene: createScene(),
+  };
+  gfx.press = () => {
+    beep(520, 0.05, 'sine', 0.03);
+    haptic(10);
+  };
+  game = createGame({
+    store: platform.store,
+    random: platform.random,
+    clock: platform.clock,
+    utcDayKey: () => utcDayKeyOf(platform.clock, platform.clock.now()),
+    beep, toast,
+    tickToast: (dt) => tickToast(line, dt),
+    reduceMotion: () => metaSetting('motion', false),
+    meta: () => (globalThis as Record<string, unknown>).HCMeta,
+  });
+  const g = game;
+
+  const resize = (): void => {
+    const { w, h } = platform.viewport.size();
+    const ins = platform.viewport.insets();
+    const v = computeView(w, h, platform.viewport.pixelRatio(), ins.top, ins.bottom);
+    Object.assign(view, v);
+    const b = backingSize(v);
+    if (canvas.width !== b.w) canvas.width = b.w;
+    if (canvas.height !== b.h) canvas.height = b.h;
+    c.setTransform(v.DPR, 0, 0, v.DPR, 0, 0);
+    g.geo = { cs: v.cs, bx: v.bx, by: v.by };
+  };
+
+  const loop = createLoop(platform.frames, {
+    update: (dt) => {
+      // The core reads reduce motion once per update and runs the toast line down.
+      coreUpdate(g, dt);
+      gfx.rmNow = g.rmNow;
+    },
+    draw: () => drawFrame(ui, g),
+    navSync: () => navSync(ui, g),
+  });
+
+  return { platform, canvas, game: g, ui, loop, resize };
+}

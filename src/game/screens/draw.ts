@@ -1,0 +1,53 @@
+/**
+ * The per-frame draw dispatcher: backdrop, board and HUD under the in-level states, the
+ * screen of the state, effects, the cross-fade, the toast, and one vibration for the frame.
+ * Each screen registers its buttons as it draws, so what can be pressed is always what the
+ * frame drew last.
+ */
+import type { Game } from '../core/types';
+import { bg } from '../render/scene';
+import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, type Lights } from '../render/effects';
+import { drawCrossfade, noteScreen } from '../render/transition';
+import { glassPat } from '../render/glass';
+import { clearHits, dropHits } from '../render/hits';
+import { metaSetting } from '../../app/modules';
+import { drawToast } from './toast';
+import type { Ui } from './ui';
+
+const IN_LEVEL = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
+
+export function inLevel(g: Game): boolean {
+  return IN_LEVEL.has(g.st) && !!g.L;
+}
+
+/** The light sprites of the current sprite cache (empty until it is built). */
+export function lights(_ui: Ui): Lights {
+  return { GL: [], GLINT: null, BEAM: [], BEAMV: [] };
+}
+
+export function drawFrame(ui: Ui, g: Game): void {
+  const gfx = ui.gfx;
+  const c = gfx.c;
+  clearHits(gfx);
+  gfx.cbNow = metaSetting('colorblind', false);
+  const dt = fxStep(ui.fx, gfx, ui.platform.clock.mono() / 1000);
+  // A new level while the state stays "play" is a new screen too.
+  noteScreen(ui.fx, gfx, g.st, IN_LEVEL.has(g.st) ? g.L : null);
+  const L = lights(ui);
+
+  c.save();
+  bg(gfx, ui.scene, g.S, L);
+  drawVignette(ui.fx, gfx, glassPat);
+  c.restore();
+
+  if (inLevel(g)) {
+    if (g.st !== 'play') dropHits(gfx);
+  }
+
+  syncConfetti(ui.fx, gfx, g.confetti);
+  drawFx(ui.fx, gfx, dt, L);
+  drawConfetti(ui.fx, gfx, dt);
+  drawCrossfade(ui.fx, gfx);
+  drawToast(gfx, ui.toastMsg);
+  if (gfx.vibReq > 0) ui.haptic(gfx.vibReq);
+}
