@@ -9,6 +9,8 @@ import { createScene } from '../game/render/scene';
 import { backingSize, computeView, type View } from '../game/screens/layout';
 import { createInput } from '../game/screens/input';
 import { createNav, navSync } from '../game/screens/nav';
+import { createBoardView } from '../game/screens/board';
+import { createHud } from '../game/screens/hud';
 import type { Ui } from '../game/screens/ui';
 import { drawFrame } from '../game/screens/draw';
 import { createLoop, type Loop } from './loop';
@@ -45,6 +47,8 @@ export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
     beep, haptic, toast,
     input: createInput(),
     nav: createNav(),
+    board: createBoardView(() => (game ? game.vrnd() : 0)),
+    hud: createHud(),
     fx: createFx(),
     scene: createScene(),
   };

@@ -35,12 +35,20 @@ export interface Gfx {
   tr: (text: string) => string;
   /** The button press feedback: click tone and 10 ms vibration, run before the action. */
   press: () => void;
+  /**
+   * The pointer press being held that did not start on a board cell (press point, layout
+   * units), or null. Input sets it on press and clears it on release or cancel; buttons under
+   * it look pressed.
+   */
+  hold: { x: number; y: number } | null;
+  /** Width of the digit "0" per pixel of font size, by font weight; measured once per weight. */
+  NW: Record<number, number>;
 }
 
 export function createGfx(c: CanvasRenderingContext2D, v: View): Gfx {
   return {
     c, v, buttons: [], primFn: null, rmNow: false, cbNow: false, fxNow: 0, vibReq: 0,
-    tr: (t) => t, press: () => undefined,
+    tr: (t) => t, press: () => undefined, hold: null, NW: {},
   };
 }
 

@@ -11,7 +11,14 @@ import { drawCrossfade, noteScreen } from '../render/transition';
 import { glassPat } from '../render/glass';
 import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
+import { ensureSprites, spriteCache } from '../render/cache';
 import { drawToast } from './toast';
+import { drawBoard } from './board';
+import { drawHUD } from './hud';
+import { drawCursor } from './cursor';
+import { drawMenu } from './menu';
+import { drawLevels } from './levels';
+import { drawStore } from './store';
 import type { Ui } from './ui';
 
 const IN_LEVEL = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
@@ -20,10 +27,7 @@ export function inLevel(g: Game): boolean {
   return IN_LEVEL.has(g.st) && !!g.L;
 }
 
-/** The light sprites of the current sprite cache (empty until it is built). */
-export function lights(_ui: Ui): Lights {
-  return { GL: [], GLINT: null, BEAM: [], BEAMV: [] };
-}
+const NO_LIGHTS: Lights = { GL: [], GLINT: null, BEAM: [], BEAMV: [] };
 
 export function drawFrame(ui: Ui, g: Game): void {
   const gfx = ui.gfx;
@@ -33,7 +37,8 @@ export function drawFrame(ui: Ui, g: Game): void {
   const dt = fxStep(ui.fx, gfx, ui.platform.clock.mono() / 1000);
   // A new level while the state stays "play" is a new screen too.
   noteScreen(ui.fx, gfx, g.st, IN_LEVEL.has(g.st) ? g.L : null);
-  const L = lights(ui);
+  ensureSprites(gfx);
+  const L = spriteCache() ?? NO_LIGHTS;
 
   c.save();
   bg(gfx, ui.scene, g.S, L);
@@ -41,7 +46,20 @@ export function drawFrame(ui: Ui, g: Game): void {
   c.restore();
 
   if (inLevel(g)) {
+    drawBoard(ui, g);
+    drawHUD(ui, g);
+    // The HUD's buttons are dead under a card.
     if (g.st !== 'play') dropHits(gfx);
+    else if (ui.input.kbd.on) drawCursor(ui, g);
+  }
+
+  switch (g.st) {
+    case 'menu': drawMenu(ui, g); break;
+    case 'levels': drawLevels(ui, g); break;
+    case 'store': drawStore(ui, g); break;
+    case 'relics': break;
+    case 'play': break;
+    default: break;
   }
 
   syncConfetti(ui.fx, gfx, g.confetti);

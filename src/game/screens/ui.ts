@@ -2,6 +2,8 @@ import type { Gfx } from '../render/gfx';
 import type { Platform, Wave } from '../../app/platform/types';
 import type { InputState } from './input';
 import type { NavState } from './nav';
+import type { BoardView } from './board';
+import type { HudView } from './hud';
 import type { ScreensState } from './flow';
 import type { Fx } from '../render/effects';
 import type { Scene } from '../render/scene';
@@ -28,6 +30,10 @@ export interface Ui {
   input: InputState;
   /** Back-navigation bookkeeping (`createNav`). */
   nav: NavState;
+  /** The board's glint rhythm, per-frame scratch and sand bookkeeping (`createBoardView`). */
+  board: BoardView;
+  /** The HUD's animated display state (`createHud`). */
+  hud: HudView;
   /** Effects and screen transitions of this canvas. */
   fx: Fx;
   /** The baked backdrop of this canvas. */

@@ -1,0 +1,156 @@
+/**
+ * Lines, groups and the special gems they make. Pure over the board: the scan orders here
+ * decide which special a shape makes and where it lands, so they are fixed.
+ */
+import { C, R, type Board, type Cell, type Creation, type Game, type Group, type Line, type SpecialKind } from './types';
+
+function boardOf(g: Game | Board): Board {
+  return Array.isArray(g) ? g : g.B;
+}
+
+/** Colour of a cell for line finding: -1 for empty cells and orbs, which end every run. */
+function colourAt(B: Board, r: number, c: number): number {
+  const gem = B[r][c];
+  return gem && gem.sp !== 'k' ? gem.c : -1;
+}
+
+/** All lines of three or more: horizontal ones (rows top to bottom), then vertical ones. */
+export function findLines(g: Game | Board): Line[] {
+  const B = boardOf(g);
+  const lines: Line[] = [];
+  for (let r = 0; r < R; r++) {
+    let c = 0;
+    while (c < C) {
+      const k = colourAt(B, r, c);
+      if (k < 0) {
+        c++;
+        continue;
+      }
+      let e = c + 1;
+      while (e < C && colourAt(B, r, e) === k) e++;
+      if (e - c >= 3) {
+        const cells: number[] = [];
+        for (let x = c; x < e; x++) cells.push(r * C + x);
+        lines.push({ cells, dir: 'h' });
+      }
+      c = e;
+    }
+  }
+  for (let c = 0; c < C; c++) {
+    let r = 0;
+    while (r < R) {
+      const k = colourAt(B, r, c);
+      if (k < 0) {
+        r++;
+        continue;
+      }
+      let e = r + 1;
+      while (e < R && colourAt(B, e, c) === k) e++;
+      if (e - r >= 3) {
+        const cells: number[] = [];
+        for (let y = r; y < e; y++) cells.push(y * C + c);
+        lines.push({ cells, dir: 'v' });
+      }
+      r = e;
+    }
+  }
+  return lines;
+}
+
+/**
+ * Every line on the board, lines sharing a cell merged into one group. Each group starts with
+ * the first free line in list order and then sweeps the list again and again, taking every
+ * line that shares a cell with it, until a sweep adds nothing.
+ */
+export function findGroups(g: Game | Board): Group[] {
+  const lines = findLines(g);
+  const groups: Group[] = [];
+  if (lines.length === 0) return groups;
+  const used = new Array<boolean>(lines.length).fill(false);
+  for (let i = 0; i < lines.length; i++) {
+    if (used[i]) continue;
+    used[i] = true;
+    const member = new Uint8Array(R * C);
+    const group: Group = { cells: [], lines: [lines[i]] };
+    for (const x of lines[i].cells) {
+      member[x] = 1;
+      group.cells.push(x);
+    }
+    for (let added = true; added; ) {
+      added = false;
+      for (let j = 0; j < lines.length; j++) {
+        if (used[j] || !lines[j].cells.some((x) => member[x] === 1)) continue;
+        used[j] = true;
+        added = true;
+        group.lines.push(lines[j]);
+        for (const x of lines[j].cells) {
+          if (member[x] === 0) {
+            member[x] = 1;
+            group.cells.push(x);
+          }
+        }
+      }
+    }
+    groups.push(group);
+  }
+  return groups;
+}
+
+/** The special a group's shape makes: 5 in a line an orb, crossing lines a Burst, 4 a blaster. */
+export function groupKind(group: Group): SpecialKind | null {
+  let m = 0;
+  for (const l of group.lines) m = Math.max(m, l.cells.length);
+  if (m >= 5) return 'k';
+  if (group.lines.length >= 2) return 'b';
+  if (m === 4) return group.lines[0].dir;
+  return null;
+}
+
+/**
+ * Where a group's special lands: the first preferred cell (the swap's two cells) inside the
+ * group; else the crossing of its first two lines; else the middle of its first line.
+ */
+export function groupCell(group: Group, preferred: readonly number[]): number {
+  for (const p of preferred) if (group.cells.includes(p)) return p;
+  if (group.lines.length >= 2) {
+    const second = group.lines[1].cells;
+    const cross = group.lines[0].cells.find((x) => second.includes(x));
+    if (cross !== undefined) return cross;
+  }
+  const first = group.lines[0].cells;
+  return first[Math.floor(first.length / 2)];
+}
+
+function toIndex(p: number | Cell): number {
+  return typeof p === 'number' ? p : p.r * C + p.c;
+}
+
+/**
+ * The clear set (every cell of every group, each once, in joining order) and the specials to
+ * make. Preferred cells are the swap's a and b, as indices or cells; none in a cascade.
+ */
+export function fromGroups(
+  g: Game | Board,
+  groups: readonly Group[],
+  preferred?: readonly (number | Cell)[] | null,
+): { set: number[]; cre: Creation[] } {
+  const B = boardOf(g);
+  const pref = (preferred ?? []).map(toIndex);
+  const seen = new Uint8Array(R * C);
+  const set: number[] = [];
+  const cre: Creation[] = [];
+  for (const group of groups) {
+    for (const x of group.cells) {
+      if (seen[x] === 0) {
+        seen[x] = 1;
+        set.push(x);
+      }
+    }
+    const sp = groupKind(group);
+    if (!sp) continue;
+    const at = groupCell(group, pref);
+    const gem = B[Math.floor(at / C)][at % C];
+    cre.push({ idx: at, sp, col: sp === 'k' ? -1 : gem ? gem.c : -1 });
+  }
+  return { set, cre };
+}

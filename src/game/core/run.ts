@@ -1,0 +1,212 @@
+/**
+ * The run in progress (level record and board) kept in the save, so a level or mode survives
+ * closing the app and continues exactly: the board source's state travels with the level
+ * record, so a resumed Daily Puzzle draws the refills it would have drawn without leaving.
+ */
+import { asObj } from '../../lib/json';
+import { groupNum } from '../../lib/format';
+import { mk, rndCol } from './board';
+import { emptyBoard } from './game';
+import { boardReset, levelDef } from './levels';
+import { isModeId, MODE_STARS, modeName } from './modes';
+import { save } from './save';
+import {
+  C, R, type Board, type Game, type GoalType, type Level, type Mode, type Need, type RunCell, type RunRecord,
+  type Special,
+} from './types';
+
+export const RUN_VERSION = 1;
+
+/** The saved fields of the level record, in the order they are written. */
+const RUN_FIELDS = [
+  'mode', 'n', 'colors', 'type', 'moves', 'score', 'target', 'stars', 'need', 'need0', 'tiles', 'extra',
+  'freeShuffle', 'freeHammer', 'rescue', 'rs', 'time', 'practice',
+] as const;
+
+const MODES: readonly Mode[] = ['level', 'daily', 'ta', 'zen'];
+
+function hasGem(B: Board): boolean {
+  return B.some((row) => row.some((gem) => gem !== null));
+}
+
+function copyValue(v: unknown): unknown {
+  // Plain JSON data only: a private copy, so later play never edits the saved run in memory.
+  return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as unknown) : v;
+}
+
+/** The run record of the current level and board, as it stands. */
+export function runRecord(g: Game): RunRecord | null {
+  const L = g.L;
+  if (!L || !hasGem(g.B)) return null;
+  const lr = L as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of RUN_FIELDS) {
+    if (lr[k] !== undefined) out[k] = copyValue(lr[k]);
+  }
+  const B: RunCell[][] = g.B.map((row) =>
+    row.map((gem): RunCell => (gem === null ? null : gem.sp === 'k' ? [-1, 'k'] : [gem.c, gem.sp])),
+  );
+  return { v: RUN_VERSION, L: out, B, st: g.st === 'fail' ? 'fail' : 'play', at: g.env.clock.now() };
+}
+
+/** Writes the run into the save and writes the save; nothing without a level or a board. */
+export function runSave(g: Game): void {
+  try {
+    const rec = runRecord(g);
+    if (!rec) return;
+    g.S.run = rec;
+    save(g);
+  } catch {
+    // a run that cannot be written is simply not kept; play goes on
+  }
+}
+
+/** The label of the saved run for the menu's main button, or "" when there is none. */
+export function runLabel(g: Game): string {
+  const run = asObj(g.S.run);
+  const L = run ? asObj(run.L) : undefined;
+  if (!L) return '';
+  const mode = L.mode === undefined ? 'level' : L.mode;
+  if (mode === 'level') {
+    const n = Number(L.n);
+    return Number.isFinite(n) && n >= 1 ? 'LEVEL ' + groupNum(Math.floor(n)) : '';
+  }
+  return modeName(mode);
+}
+
+const SPECIALS: readonly Special[] = ['h', 'v', 'b', 'k'];
+
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+function readNeed(v: unknown): Need | null {
+  const o = asObj(v);
+  if (!o) return null;
+  const out: Need = {};
+  for (const k of Object.keys(o)) if (isNum(o[k])) out[k] = o[k];
+  return out;
+}
+
+function readTiles(v: unknown): number[][] | null {
+  if (!Array.isArray(v) || v.length !== R) return null;
+  const out: number[][] = [];
+  for (const row of v) {
+    if (!Array.isArray(row) || row.length !== C || !row.every(isNum)) return null;
+    out.push((row as number[]).slice());
+  }
+  return out;
+}
+
+function readStars(v: unknown): number[] | null {
+  return Array.isArray(v) && v.length === 3 && v.every(isNum) ? (v as number[]).slice() : null;
+}
+
+/**
+ * The level record of a saved run, or null when the run cannot be played: the defaults, the
+ * saved fields laid over them, and each field read back with the type play relies on.
+ */
+export function restoreLevel(saved: Record<string, unknown>): Level | null {
+  const o: Record<string, unknown> = { mode: 'level', extra: 0, rs: null, time: 0, ...saved };
+  const mode = o.mode as Mode;
+  if (!MODES.includes(mode)) return null;
+  if (!isNum(o.colors) || o.colors < 3 || o.colors > 6) return null;
+  // Zen counts its swaps down from 999 with no effect on play, so a long session may go below
+  // zero; it resumes with its count as it was. Every other run needs a count of 0 or more.
+  if (!isNum(o.moves) || (o.moves < 0 && mode !== 'zen')) return null;
+  const journey = mode === 'level';
+  const n = isNum(o.n) ? Math.floor(o.n) : journey ? NaN : 0;
+  if (journey && !(n >= 1)) return null;
+  const def = journey ? levelDef(n) : null;
+  const type: GoalType =
+    o.type === 'score' || o.type === 'collect' || o.type === 'tiles' ? o.type : def ? def.type : 'score';
+  const need = readNeed(o.need);
+  const tiles = readTiles(o.tiles);
+  // A journey goal that cannot be read back could never be met (or would be met at once).
+  if (journey && type === 'collect' && !need) return null;
+  if (journey && type === 'tiles' && !tiles) return null;
+  const L: Level = {
+    mode,
+    n,
+    colors: Math.floor(o.colors),
+    type,
+    moves: Math.floor(o.moves),
+    score: isNum(o.score) ? Math.max(0, Math.floor(o.score)) : 0,
+    stars: readStars(o.stars) ?? (def ? def.stars.slice() : MODE_STARS.slice()),
+    need,
+    need0: readNeed(o.need0),
+    tiles,
+    extra: isNum(o.extra) && o.extra > 0 ? Math.floor(o.extra) : 0,
+    won: null,
+    freeShuffle: o.freeShuffle === true,
+    freeHammer: o.freeHammer === true,
+    rescue: o.rescue === true,
+    rs: isNum(o.rs) ? o.rs >>> 0 : null,
+  };
+  if (isNum(o.target)) L.target = o.target;
+  else if (type === 'score') L.target = def?.target ?? 0;
+  if (isModeId(mode)) {
+    L.time = isNum(o.time) && o.time > 0 ? o.time : 0;
+    L.practice = o.practice === true;
+  }
+  return L;
+}
+
+/** A saved cell: [colour, kind] with a colour of the level (or an orb), else null (redrawn). */
+function restoreCell(cell: unknown, colors: number): { c: number; sp: Special } | null {
+  if (!Array.isArray(cell) || cell.length < 2) return null;
+  const sp = SPECIALS.includes(cell[1] as Special) ? (cell[1] as Special) : 0;
+  if (sp === 'k') return { c: -1, sp };
+  const c = Math.floor(Number(cell[0]));
+  if (!Number.isFinite(c) || c < 0 || c >= colors) return null;
+  return { c, sp };
+}
+
+function dropRun(g: Game): false {
+  g.S.run = null;
+  save(g);
+  g.L = null;
+  g.B = emptyBoard();
+  boardReset(g);
+  g.st = 'menu';
+  g.relicNext = null;
+  return false;
+}
+
+/**
+ * Restores the saved run: it opens paused, or on the out-of-moves card for a journey level saved
+ * there. A run that cannot be restored is dropped and the game stays on the menu. Answers
+ * whether a run was restored.
+ */
+export function runLoad(g: Game): boolean {
+  const run = g.S.run;
+  if (run === undefined || run === null) return false;
+  try {
+    const rec = asObj(run);
+    const saved = rec ? asObj(rec.L) : undefined;
+    const rows = rec?.B;
+    if (!rec || !saved || !Array.isArray(rows) || rows.length !== R) return dropRun(g);
+    if (!rows.every((row) => Array.isArray(row) && row.length === C)) return dropRun(g);
+    const L = restoreLevel(saved);
+    if (!L) return dropRun(g);
+    g.L = L;
+    g.relicNext = null;
+    const B: Board = [];
+    for (let r = 0; r < R; r++) {
+      const line: Board[number] = [];
+      for (let c = 0; c < C; c++) {
+        const cell = restoreCell((rows[r] as unknown[])[c], L.colors);
+        const gem = mk(c, r, cell ? cell.c : rndCol(g));
+        if (cell) gem.sp = cell.sp;
+        line.push(gem);
+      }
+      B.push(line);
+    }
+    g.B = B;
+    boardReset(g);
+    g.st = rec.st === 'fail' && L.mode === 'level' ? 'fail' : 'pause';
+    return true;
+  } catch {
+    return dropRun(g);
+  }
+}

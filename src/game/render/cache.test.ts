@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ensureSprites, gemKey, gemRes, onSpritesRebuilt, spriteKey } from './cache';
+import { wellShade, traySize, TP } from './tray';
+import { noiseTexels } from './tiles';
+import { VIEW } from './testsurface';
+import { mulberry32 } from '../../lib/random';
+
+describe('sprite cache', () => {
+  it('keys on cell size and pixel ratio', () => {
+    expect(spriteKey(53, 2.5)).toBe('53|2.5');
+    expect(gemKey(3, 0)).toBe('3');
+    expect(gemKey(3, 'b')).toBe('3b');
+    expect(gemKey(-1, 'k')).toBe('k0');
+  });
+
+  it('paints gems 15 % finer than the board, never below an 8 px cell or 20 px per unit', () => {
+    expect(gemRes(64, 1)).toBeCloseTo(0.41 * 1.15 * 64);
+    expect(gemRes(53, 2.5)).toBeCloseTo(0.41 * 1.15 * 53 * 2.5);
+    expect(gemRes(4, 2)).toBe(40);
+    expect(gemRes(60, 1)).toBeCloseTo(28.29);
+  });
+
+  it('rebuilds once per change of cell size or pixel ratio, and tells its listeners', () => {
+    let rebuilt = 0;
+    const stop = onSpritesRebuilt(() => rebuilt++);
+    const a = ensureSprites({ ...VIEW, cs: 40, DPR: 1 });
+    expect(rebuilt).toBe(1);
+    expect(ensureSprites({ ...VIEW, cs: 40, DPR: 1, W: 999 })).toBe(a); // nothing else matters
+    expect(rebuilt).toBe(1);
+    const b = ensureSprites({ ...VIEW, cs: 40, DPR: 2 });
+    expect(b).not.toBe(a);
+    expect(rebuilt).toBe(2);
+    expect(Object.keys(b.GS)).toHaveLength(27);
+    expect([b.US.length, b.GL.length, b.BEAM.length, b.BEAMV.length]).toEqual([7, 8, 7, 7]);
+    expect([b.sandSpr[1].he, b.dialSpr[1].he, b.GS['0h'].he, b.GS.k1.he, b.US[6].he]).toEqual([0.5, 1.3, 1.32, 1.1, 1.9]);
+    expect(b.trayCv.width).toBe(traySize(40, 2, 8, 7).w);
+    stop();
+  });
+});
+
+describe('tray and tiles', () => {
+  it('the well checkerboard starts dark in the top-left cell', () => {
+    expect(wellShade(0, 0)).toBeGreaterThan(wellShade(0, 1));
+    expect(wellShade(1, 1)).toBe(wellShade(0, 0));
+  });
+
+  it('the tray image is the board plus the margin on every side, in device pixels', () => {
+    expect(traySize(53, 2.5, 8, 7)).toEqual({ w: Math.ceil((371 + 2 * TP) * 2.5), h: Math.ceil((424 + 2 * TP) * 2.5) });
+  });
+
+  it('noise tiles are repeatable and wrap down their columns without a seam', () => {
+    const f = (w: number, run: number) => 0.16 * run + 0.05 * w;
+    const n = 64;
+    const a = noiseTexels(n, 4243, f, [200, 170, 255], 0.25, 0.95);
+    expect(a).toEqual(noiseTexels(n, 4243, f, [200, 170, 255], 0.25, 0.95));
+    // The tile must look like one stretch of an endlessly repeated smear: its first row
+    // continues from its last exactly as any row continues from the one above.
+    const rnd = mulberry32(4243);
+    const w = Array.from({ length: n * n }, () => rnd() * 2 - 1);
+    let worst = 0;
+    for (let x = 0; x < n; x++) {
+      let run = 0;
+      for (let y = 0; y < 3 * n; y++) {
+        const wv = w[(y % n) * n + x];
+        run = 0.66 * run + 0.34 * wv;
+        if (y < 2 * n) continue;
+        const v = f(wv, run);
+        const want = v >= 0 ? Math.min(255, v * 0.25 * 255) : Math.min(255, -v * 0.95 * 255);
+        worst = Math.max(worst, Math.abs(a[((y - 2 * n) * n + x) * 4 + 3] - want));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+});
+});

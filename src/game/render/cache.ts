@@ -1,0 +1,146 @@
+/**
+ * The sprite cache: every image that depends on the board's cell size and the pixel ratio,
+ * built together and replaced whole when either changes (a resize or rotation), never
+ * otherwise. Changing the theme, the level or the board does not touch it.
+ */
+import { C, R } from '../core/types';
+import type { View } from '../screens/layout';
+import { buildGlass } from './glass';
+import type { Gfx } from './gfx';
+import { BODY, glowColour, paintBeam, paintGem, paintGlint, paintGlow, paintMark, paintOrb, paintUnder } from './gems';
+import { paintMedal } from './medal';
+import { sprite, type Canvas, type Sprite } from './sprite';
+import { paintSand } from './tiles';
+import { buildTray, TP } from './tray';
+
+export { TP };
+
+/** Everything the board, the HUD and the effects blit, for one cell size and pixel ratio. */
+export interface SpriteCache {
+  /** Gem sprites: "0"-"5" plain, "0h".."5h", "0v".."5v" line blasters, "0b".."5b" bursts; "k0"-"k2" the orb's layers. */
+  GS: Record<string, Sprite>;
+  /** Under-layers 0-5, and 6 for the orb. */
+  US: Sprite[];
+  /** Glow sprites 0-5 (gem colours), 6 white, 7 warm. */
+  GL: Sprite[];
+  GLINT: Sprite;
+  /** Beam cross-sections 0-6: 4 x 64 for horizontal beams, 64 x 4 for vertical ones. */
+  BEAM: Canvas[];
+  BEAMV: Canvas[];
+  /** Entry 1 loose sand, entry 2 packed sandstone (unit = one cell). */
+  sandSpr: Sprite[];
+  /** Entry 0 the blue moves dial, entry 1 the red one for the last moves. */
+  dialSpr: Sprite[];
+  /** The glass grain for frosted surfaces, or null where the platform cannot make patterns. */
+  glassPat: CanvasPattern | null;
+  trayCv: Canvas;
+  /** The key the cache was built for. */
+  sprKey: string;
+  /** Device pixels per gem unit the gems were painted at. */
+  p: number;
+}
+
+/** The cache key: the cell size and the pixel ratio. */
+export function spriteKey(cs: number, dpr: number): string {
+  return `${cs}|${dpr}`;
+}
+
+/**
+ * Device pixels per gem unit: a gem's radius on the board is 0.41·cs, and sprites are made 15 %
+ * finer than that, never coarser than 20 pixels per unit, and never for a cell below 8.
+ */
+export function gemRes(cs: number, dpr: number): number {
+  return Math.max(0.41 * 1.15 * Math.max(cs, 8), 20) * dpr;
+}
+
+const LOOKS = ['', 'h', 'v', 'b'] as const;
+
+/** The key of a gem's sprite in `GS` for a colour index and special kind. */
+export function gemKey(k: number, sp: 0 | 'h' | 'v' | 'b' | 'k' | string): string {
+  if (sp === 'k' || k < 0) return 'k0';
+  return sp === 'h' || sp === 'v' || sp === 'b' ? `${k}${sp}` : `${k}`;
+}
+
+/** Paints every size-dependent sprite for a cell size and pixel ratio. */
+export function buildCache(cs: number, dpr: number): SpriteCache {
+  const cell = Math.max(cs, 8);
+  const p = gemRes(cs, dpr);
+  const GS: Record<string, Sprite> = {};
+  const US: Sprite[] = [];
+  for (let k = 0; k < BODY.length; k++) {
+    for (const look of LOOKS) {
+      GS[`${k}${look}`] = sprite(1.32, p, (s) => {
+        paintGem(s, k);
+        if (look) paintMark(s, look);
+      });
+    }
+    US[k] = sprite(1.9, 0.6 * p, (s, px) => paintUnder(s, px, k));
+  }
+  US[6] = sprite(1.9, 0.6 * p, (s, px) => paintUnder(s, px, 6));
+  for (const part of [0, 1, 2] as const) GS[`k${part}`] = sprite(1.1, p, (s) => paintOrb(s, part));
+  const GL: Sprite[] = [];
+  for (let i = 0; i < 8; i++) GL[i] = sprite(1, 28, (s) => paintGlow(s, glowColour(i)));
+  const GLINT = sprite(1, 20 * dpr, (s) => paintGlint(s));
+  const BEAM: Canvas[] = [];
+  const BEAMV: Canvas[] = [];
+  for (let i = 0; i < 7; i++) {
+    BEAM[i] = paintBeam(i, false);
+    BEAMV[i] = paintBeam(i, true);
+  }
+  const sandSpr: Sprite[] = [];
+  sandSpr[1] = sprite(0.5, cell * dpr, (s, px) => paintSand(s, px, 1));
+  sandSpr[2] = sprite(0.5, cell * dpr, (s, px) => paintSand(s, px, 2));
+  const dialSpr: Sprite[] = [
+    sprite(1.3, 31 * dpr, (s, px) => paintMedal(s, px, '#9db3ff', '#5b7cfa', '#2a3da8')),
+    sprite(1.3, 31 * dpr, (s, px) => paintMedal(s, px, '#ffa3b6', '#ff4d6d', '#9c102c')),
+  ];
+  const glassPat = buildGlass();
+  const trayCv = buildTray(Math.max(1, cs), dpr, R, C);
+  return { GS, US, GL, GLINT, BEAM, BEAMV, sandSpr, dialSpr, glassPat, trayCv, sprKey: spriteKey(cs, dpr), p };
+}
+
+let current: SpriteCache | null = null;
+const rebuildHooks: (() => void)[] = [];
+
+/**
+ * Asks to be told after every rebuild (the level map's medal cache clears its key so it is
+ * rebuilt on next use). Returns a function that stops the notices.
+ */
+export function onSpritesRebuilt(fn: () => void): () => void {
+  rebuildHooks.push(fn);
+  return () => {
+    const i = rebuildHooks.indexOf(fn);
+    if (i >= 0) rebuildHooks.splice(i, 1);
+  };
+}
+
+/**
+ * Makes sure the cache matches the current cell size and pixel ratio and returns it. Called at
+ * the start of every frame's background drawing and again by the board: only the first call
+ * after a size change rebuilds.
+ */
+export function ensureSprites(g: Gfx | View): SpriteCache {
+  const v = 'v' in g ? g.v : g;
+  const key = spriteKey(v.cs, v.DPR);
+  if (current && current.sprKey === key) return current;
+  current = buildCache(v.cs, v.DPR);
+  for (const fn of rebuildHooks.slice()) {
+    try {
+      fn();
+    } catch {
+      // a listener's failure must not stop the frame
+    }
+  }
+  return current;
+}
+
+/** The cache as last built, or null before the first frame. */
+export function spriteCache(): SpriteCache | null {
+  return current;
+}
+
+/** Draws the tray image with the board's top-left cell corner at (bx, by). */
+export function putTray(g: Gfx, S: SpriteCache): void {
+  const { bx, by, cs } = g.v;
+  g.c.drawImage(S.trayCv, bx - TP, by - TP, cs * C + 2 * TP, cs * R + 2 * TP);
+}

@@ -1,0 +1,431 @@
+/**
+ * The game's juice: the effects clock, beams and blasts of special gems, sparks, flashes,
+ * confetti, the screen shake, the vignette with its film grain. All of it is drawing only and
+ * never touches play. Reduce motion drops sparks, shake and confetti; flashes, beams and rings
+ * still show so the player can follow what went off.
+ *
+ * Effect state lives in one `Fx` record per canvas (`createFx`). The frame dispatcher calls
+ * `fxStep` at the start of drawing; the board calls `drawBeams` and `shakeOffset`; the
+ * dispatcher calls `drawFx` and `drawConfetti` after the screen.
+ */
+import { TAU, rgba } from './color';
+import { clamp, easeOut } from './ease';
+import { askVibrate, type Gfx } from './gfx';
+import { COL, coli } from './gems';
+import { grainTile } from './tiles';
+import { ctx2d, makeCanvas, put, type Canvas, type Sprite } from './sprite';
+import { C, R, type Beam } from '../core/types';
+import { mulberry32, type Rand } from '../../lib/random';
+
+/** The prepared light sprites effects draw with (the sprite cache supplies them). */
+export interface Lights {
+  /** Glow sprites 0-5 the gem colours, 6 white, 7 warm. */
+  GL: readonly (Sprite | null | undefined)[];
+  GLINT: Sprite | null | undefined;
+  /** Strips across horizontal beams (colour varies along the height), 0-6. */
+  BEAM: readonly (Canvas | null | undefined)[];
+  /** Strips across vertical beams (colour varies along the width), 0-6. */
+  BEAMV: readonly (Canvas | null | undefined)[];
+}
+
+export interface Spark {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  life: number;
+  max: number;
+  ci: number;
+  sz: number;
+}
+
+export interface Flash {
+  x: number;
+  y: number;
+  t0: number;
+  ci: number;
+  sz: number;
+}
+
+export interface Confetto {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  rot: number;
+  vr: number;
+  life: number;
+  col: string;
+  /** 0 rectangle, 1 diamond, 2 disc. */
+  sh: number;
+  w: number;
+}
+
+export const MAX_SPARKS = 140;
+export const MAX_FLASHES = 70;
+export const MAX_CONFETTI = 140;
+export const CONFETTI_BURST = 90;
+/** The effects step never exceeds this, so a stalled page does not fling particles away. */
+export const FX_DT_CAP = 0.05;
+export const BEAM_LIFE = 0.28;
+export const FLASH_LIFE = 0.32;
+export const SHAKE_TIME = 0.2;
+
+/** Effects and transition state of one canvas. */
+export interface Fx {
+  /** The effects step of this frame in seconds (0 on the first frame). */
+  fxDt: number;
+  /** Clock reading of the previous frame's drawing, null before the first. */
+  prevT: number | null;
+  sparks: Spark[];
+  flashes: Flash[];
+  confetti: Confetto[];
+  shakeT0: number;
+  shakeAmp: number;
+  /** Beams and gems that already had their first-frame effect; held weakly. */
+  seen: WeakSet<object>;
+  /** Confetti requests of the game already answered. */
+  confSeen: number;
+  /** When the current screen appeared; entrance animations count from it. */
+  uiT0: number;
+  /** The previous screen's last frame and whether the cross-fade from it runs. */
+  snapCv: Canvas | null;
+  snapOK: boolean;
+  /** One-off bursts already fired on the current screen (win stars, relic card). */
+  winPops: number;
+  /** The baked vignette and the screen size it was made for. */
+  vig: Canvas | null;
+  vigKey: string;
+  /** The screen the last frame drew, for telling when a new one appears. */
+  scrKey: string | null;
+  scrRef: object | null;
+  /** Visual-only random source; never shapes play. */
+  rnd: Rand;
+}
+
+/** Seed of the visual random source effects use when they are given none. */
+export const FX_SEED = 0x9e3779b1;
+
+export function createFx(rnd: Rand = mulberry32(FX_SEED)): Fx {
+  return {
+    fxDt: 0, prevT: null, sparks: [], flashes: [], confetti: [], shakeT0: -1e9, shakeAmp: 0,
+    seen: new WeakSet(), confSeen: 0, uiT0: 0, snapCv: null, snapOK: false, winPops: 0,
+    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd,
+  };
+}
+
+/**
+ * Advances the effects clock to `now` (seconds on a monotonic clock): sets the frame's
+ * `fxNow` and clears its vibration request; returns the step, capped at 0.05 s.
+ */
+export function fxStep(fx: Fx, g: Gfx, now: number): number {
+  const dt = fx.prevT === null || !Number.isFinite(now - fx.prevT) ? 0 : clamp(now - fx.prevT, 0, FX_DT_CAP);
+  fx.prevT = now;
+  g.fxNow = now;
+  g.vibReq = 0;
+  fx.fxDt = dt;
+  return dt;
+}
+
+/** True the first time an object is seen, false ever after (its first-frame effect runs once). */
+export function firstSeen(fx: Fx, o: object): boolean {
+  if (fx.seen.has(o)) return false;
+  fx.seen.add(o);
+  return true;
+}
+
+/** Adds a spark; nothing when motion is reduced or the list is full (later sparks are dropped). */
+export function spark(fx: Fx, g: Gfx, x: number, y: number, vx: number, vy: number, life: number, ci: number, sz: number): void {
+  if (g.rmNow || fx.sparks.length >= MAX_SPARKS || !(life > 0)) return;
+  fx.sparks.push({ x, y, vx, vy, life, max: life, ci, sz });
+}
+
+/** Adds a flash starting now; kept even with reduce motion (it does not move). */
+export function flash(fx: Fx, g: Gfx, x: number, y: number, ci: number, sz: number): void {
+  if (fx.flashes.length >= MAX_FLASHES) return;
+  fx.flashes.push({ x, y, t0: g.fxNow, ci, sz });
+}
+
+/** A burst of up to 90 confetti pieces over the upper middle of the screen, within the cap. */
+export function burstConfetti(fx: Fx, g: Gfx): void {
+  if (g.rmNow) return;
+  const { W, H } = g.v;
+  const r = fx.rnd;
+  for (let i = 0; i < CONFETTI_BURST && fx.confetti.length < MAX_CONFETTI; i++) {
+    fx.confetti.push({
+      x: W / 2 + (r() * 2 - 1) * (W / 4),
+      y: 0.32 * H,
+      vx: (r() * 2 - 1) * 210,
+      vy: -(160 + r() * 380),
+      rot: r() * 6,
+      vr: (r() * 2 - 1) * 6,
+      life: 2 + r(),
+      col: i % 7 === 6 ? '#ffe9a8' : COL[i % 6],
+      sh: i % 3,
+      w: 4 + r() * 3,
+    });
+  }
+}
+
+/** Answers the game's confetti requests: one burst whenever its request count has grown. */
+export function syncConfetti(fx: Fx, g: Gfx, requests: number): void {
+  if (requests > fx.confSeen) burstConfetti(fx, g);
+  fx.confSeen = requests;
+}
+
+/** The board offset of the running screen shake (none when motion is reduced). */
+export function shakeOffset(fx: Fx, g: Gfx): { x: number; y: number } {
+  if (g.rmNow) return { x: 0, y: 0 };
+  const se = (g.fxNow - fx.shakeT0) / SHAKE_TIME;
+  if (!(se >= 0 && se < 1)) return { x: 0, y: 0 };
+  const am = fx.shakeAmp * (1 - se) * (1 - se);
+  return { x: Math.sin(91 * g.fxNow) * am, y: Math.cos(77 * g.fxNow) * am };
+}
+
+/** The first frame of a beam: shake, a vibration and twelve sparks along or around it. */
+function beamStart(fx: Fx, g: Gfx, b: Beam, ci: number, x: number, y: number): void {
+  const { cs, bx, by } = g.v;
+  const r = fx.rnd;
+  fx.shakeT0 = g.fxNow;
+  fx.shakeAmp = b.k === 'k' ? 5 : 3;
+  askVibrate(g, 36);
+  for (let i = 0; i < 12; i++) {
+    if (b.k === 'h') {
+      spark(fx, g, bx + r() * C * cs, y, (r() * 2 - 1) * 40, (r() * 2 - 1) * 150, 0.3 + r() * 0.25, ci, 5 + r() * 5);
+    } else if (b.k === 'v') {
+      spark(fx, g, x, by + r() * R * cs, (r() * 2 - 1) * 150, (r() * 2 - 1) * 40, 0.3 + r() * 0.25, ci, 5 + r() * 5);
+    } else {
+      const a = r() * TAU;
+      const sp = 120 + r() * 220;
+      spark(fx, g, x, y, Math.cos(a) * sp, Math.sin(a) * sp, 0.3 + r() * 0.3, b.k === 'k' ? i % 6 : ci, 5 + r() * 6);
+    }
+  }
+}
+
+/**
+ * Ages the beams by dt, removes dead ones from the list (in place) and draws the rest
+ * additively: line beams shooting along the row or column, rings for bursts and orbs.
+ */
+export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights): void {
+  const s = g.c;
+  const { cs, bx, by } = g.v;
+  let n = 0;
+  for (const b of beams) {
+    b.life -= dt;
+    if (b.life > 0) beams[n++] = b;
+  }
+  beams.length = n;
+  if (!n) return;
+  s.save();
+  s.globalCompositeOperation = 'lighter';
+  const left = bx;
+  const right = bx + C * cs;
+  const top = by;
+  const bottom = by + R * cs;
+  for (const b of beams) {
+    const x = bx + (b.c + 0.5) * cs;
+    const y = by + (b.r + 0.5) * cs;
+    const a = clamp(b.life / BEAM_LIFE, 0, 1);
+    const p = 1 - a;
+    const ci = coli(b.col);
+    if (firstSeen(fx, b)) beamStart(fx, g, b, ci, x, y);
+    if (b.k === 'h' || b.k === 'v') {
+      const reach = easeOut(Math.min(1, 3.2 * p));
+      const th = cs * (0.22 + 1.25 * a * a);
+      const d = reach * cs * (b.k === 'h' ? C : R);
+      s.globalAlpha = Math.min(1, 1.6 * a);
+      if (b.k === 'h') {
+        const x0 = Math.max(left, x - d);
+        const x1 = Math.min(right, x + d);
+        if (x1 > x0) {
+          const st = L.BEAM[ci];
+          const wt = L.BEAM[6];
+          if (st) s.drawImage(st, x0, y - th / 2, x1 - x0, th);
+          if (wt) s.drawImage(wt, x0, y - 0.22 * th, x1 - x0, 0.44 * th);
+        }
+      } else {
+        const y0 = Math.max(top, y - d);
+        const y1 = Math.min(bottom, y + d);
+        if (y1 > y0) {
+          const st = L.BEAMV[ci];
+          const wt = L.BEAMV[6];
+          if (st) s.drawImage(st, x - th / 2, y0, th, y1 - y0);
+          if (wt) s.drawImage(wt, x - 0.22 * th, y0, 0.44 * th, y1 - y0);
+        }
+      }
+      s.globalAlpha = a;
+      const heads: [number, number][] = b.k === 'h' ? [[x - d, y], [x + d, y]] : [[x, y - d], [x, y + d]];
+      for (const [hx, hy] of heads) {
+        if (hx >= left - cs && hx <= right + cs && hy >= top - cs && hy <= bottom + cs) put(s, L.GL[6], hx, hy, 0.9 * cs);
+      }
+      put(s, L.GL[ci], x, y, cs * (1 + a));
+    } else {
+      const orb = b.k === 'k';
+      const rad = cs * (orb ? 4.2 : 2.3) * (1 - 0.75 * a);
+      s.globalAlpha = a;
+      s.strokeStyle = orb ? '#ffffff' : b.col;
+      s.lineWidth = 0.26 * cs * a + 2;
+      s.beginPath();
+      s.arc(x, y, rad, 0, TAU);
+      s.stroke();
+      s.strokeStyle = '#ffffff';
+      s.lineWidth = 0.07 * cs * a + 1;
+      s.stroke();
+      s.globalAlpha = a * a;
+      put(s, L.GL[orb ? 6 : ci], x, y, (orb ? 4.6 : 2.7) * cs);
+      if (orb) {
+        s.globalAlpha = 0.85 * a;
+        s.lineWidth = 0.12 * cs * a + 1;
+        s.lineCap = 'round';
+        for (let i = 0; i < 6; i++) {
+          const an = (i * TAU) / 6 + 1.6 * p;
+          const cx = Math.cos(an);
+          const sy = Math.sin(an);
+          s.strokeStyle = COL[i];
+          s.beginPath();
+          s.moveTo(x + cx * 0.25 * rad, y + sy * 0.25 * rad);
+          s.lineTo(x + cx * 1.05 * rad, y + sy * 1.05 * rad);
+          s.stroke();
+        }
+        s.lineCap = 'butt';
+      }
+    }
+  }
+  s.restore();
+}
+
+/** Moves, ages and draws the sparks and flashes (additively); the dead are removed. */
+export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
+  const s = g.c;
+  let n = 0;
+  for (const p of fx.sparks) {
+    p.x += p.vx * dt;
+    p.y += p.vy * dt;
+    // Air drag per frame, then gravity.
+    p.vx *= 0.94;
+    p.vy *= 0.94;
+    p.vy += 160 * dt;
+    p.life -= dt;
+    if (p.life > 0) fx.sparks[n++] = p;
+  }
+  fx.sparks.length = n;
+  n = 0;
+  for (const f of fx.flashes) {
+    const e = (g.fxNow - f.t0) / FLASH_LIFE;
+    if (e >= 0 && e < 1) fx.flashes[n++] = f;
+  }
+  fx.flashes.length = n;
+  if (!fx.sparks.length && !fx.flashes.length) return;
+  s.save();
+  s.globalCompositeOperation = 'lighter';
+  for (const p of fx.sparks) {
+    const k = p.life / p.max;
+    s.globalAlpha = Math.min(1, 1.6 * k);
+    put(s, L.GL[p.ci], p.x, p.y, p.sz * (0.4 + 0.6 * k));
+  }
+  for (const f of fx.flashes) {
+    const e = (g.fxNow - f.t0) / FLASH_LIFE;
+    const eo = easeOut(e);
+    s.globalAlpha = (1 - e) * (1 - e);
+    put(s, L.GL[f.ci], f.x, f.y, f.sz * (0.5 + 1.1 * eo));
+    s.globalAlpha = 1 - e;
+    put(s, L.GLINT, f.x, f.y, f.sz * (0.5 + 0.9 * eo));
+  }
+  s.restore();
+}
+
+/** Moves, ages and draws the confetti; pieces that are dead or have fallen off are removed. */
+export function drawConfetti(fx: Fx, g: Gfx, dt: number): void {
+  const { H } = g.v;
+  let n = 0;
+  for (const p of fx.confetti) {
+    p.x += p.vx * dt;
+    p.y += p.vy * dt;
+    p.vy += 520 * dt;
+    p.vx *= 0.99;
+    p.rot += p.vr * dt;
+    p.life -= dt;
+    if (p.life > 0 && p.y <= H + 20) fx.confetti[n++] = p;
+  }
+  fx.confetti.length = n;
+  if (!n) return;
+  const s = g.c;
+  s.save();
+  const base = s.getTransform();
+  for (const p of fx.confetti) {
+    const f = Math.cos(1.7 * p.rot);
+    const a = Math.min(1, p.life);
+    s.setTransform(base);
+    s.translate(p.x, p.y);
+    s.rotate(p.rot);
+    // Fluttering: the piece turns edge-on and back as it spins.
+    s.scale(1, 0.25 + 0.75 * Math.abs(f));
+    const w = p.w;
+    s.beginPath();
+    if (p.sh === 0) s.rect(-w, -0.6 * w, 2 * w, 1.2 * w);
+    else if (p.sh === 1) {
+      s.moveTo(0, -w);
+      s.lineTo(0.7 * w, 0);
+      s.lineTo(0, w);
+      s.lineTo(-0.7 * w, 0);
+      s.closePath();
+    } else s.arc(0, 0, 0.7 * w, 0, TAU);
+    s.globalAlpha = a;
+    s.fillStyle = p.col;
+    s.fill();
+    if (f > 0) {
+      // The lit face catches the light across its top.
+      s.clip();
+      s.globalAlpha = 0.35 * f * a;
+      s.fillStyle = '#ffffff';
+      s.fillRect(-w, -w, 2 * w, 0.5 * w);
+      s.restore();
+      s.save();
+    }
+  }
+  s.restore();
+}
+
+/** Size key of the vignette. */
+export function vigKeyOf(W: number, H: number): string {
+  return `${W}x${H}`;
+}
+
+/**
+ * The vignette image for a W by H screen, one texel per logical pixel: a dusky radial
+ * darkening towards the edges with the film grain laid over it, so the grain costs nothing per
+ * frame. `grain` is the repeating grain pattern when the platform could make one.
+ */
+export function buildVignette(W: number, H: number, grain: CanvasPattern | null | undefined): Canvas {
+  const w = Math.max(2, Math.round(W));
+  const h = Math.max(2, Math.round(H));
+  const cv = makeCanvas(w, h);
+  const s = ctx2d(cv);
+  if (!s) return cv;
+  const g = s.createRadialGradient(w / 2, h / 2, 0.3 * h, w / 2, h / 2, 0.8 * h);
+  g.addColorStop(0, rgba([12, 5, 30], 0));
+  g.addColorStop(1, rgba([12, 5, 30], 0.55));
+  s.fillStyle = g;
+  s.fillRect(0, 0, w, h);
+  if (grain) {
+    s.fillStyle = grain;
+    s.fillRect(0, 0, w, h);
+  }
+  return cv;
+}
+
+/** Draws the vignette over the whole screen, rebuilding it when the screen size changed. */
+export function drawVignette(fx: Fx, g: Gfx, grain: () => CanvasPattern | null | undefined = grainTile): void {
+  const { W, H } = g.v;
+  const key = vigKeyOf(W, H);
+  if (!fx.vig || fx.vigKey !== key) {
+    fx.vig = buildVignette(W, H, grain());
+    fx.vigKey = key;
+  }
+  g.c.drawImage(fx.vig, 0, 0, W, H);
+}
+
+/** Glow index of an effect colour: the gem colours 0-5, anything else (the orb's white) 6. */
+export function glowIndex(col: string): number {
+  return coli(col);
+}

@@ -1,0 +1,162 @@
+/**
+ * The animated backdrop behind every screen: the baked half-resolution sky, twinkling stars,
+ * the breathing moon, the dune images with the caravan walking between them, and drifting
+ * dust. Everything costly is baked into the `BG` record once per screen size, pixel ratio and
+ * theme; a frame only blits images and a few small figures.
+ */
+import { ensureSprites } from './cache';
+import { caravan } from './caravan';
+import { clamp } from './ease';
+import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
+import type { Gfx } from './gfx';
+import { MOON_HE, makeDust, makeStars, paintMoon, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
+import { ctx2d, makeCanvas, put, sprite, type Canvas, type Sprite } from './sprite';
+import type { View } from '../screens/layout';
+import { mulberry32 } from '../../lib/random';
+
+/** The baked backdrop, replaced whole on every rebuild. */
+export interface BG {
+  /** The sky at half the logical resolution, stretched over the screen. */
+  sky: Canvas;
+  stars: SkyStar[];
+  dust: Mote[];
+  moon: Sprite;
+  /** W by DH logical pixels: the far and middle dunes. */
+  back: Canvas;
+  /** W by DH logical pixels: the near dune. */
+  front: Canvas;
+}
+
+/** The backdrop cache of one canvas. */
+export interface Scene {
+  BG: BG | null;
+  /** The key `BG` was built for; cleared to force a rebuild (equipping a theme). */
+  bgKey: string;
+  /** Rebuilds so far (the benchmark and tests watch it). */
+  builds: number;
+}
+
+export function createScene(): Scene {
+  return { BG: null, bgKey: '', builds: 0 };
+}
+
+/** The backdrop depends on the screen size, the pixel ratio and the theme, nothing else. */
+export function bgKeyOf(v: Pick<View, 'W' | 'H' | 'DPR'>, themeId: string): string {
+  return `${v.W}x${v.H}|${v.DPR}|${themeId}`;
+}
+
+/** Forgets the built key so that the next frame rebuilds the backdrop. */
+export function clearBgKey(sc: Scene): void {
+  sc.bgKey = '';
+}
+
+/** The light sprites the backdrop borrows from the sprite cache. */
+export interface SceneLights {
+  GL: readonly (Sprite | null | undefined)[];
+  GLINT: Sprite | null | undefined;
+}
+
+/** A dune image of W by DH logical pixels at up to 2 device pixels each. */
+function duneImage(W: number, DPR: number, paint: (c: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void): Canvas {
+  const k = Math.min(DPR, 2);
+  const cv = makeCanvas(Math.max(1, Math.ceil(W * k)), Math.ceil(DH * k));
+  const c = ctx2d(cv);
+  if (c) {
+    c.scale(k, k);
+    paint(c);
+  }
+  return cv;
+}
+
+/**
+ * Builds the whole backdrop for a screen and a theme. One generator seeded 2024 drives every
+ * random choice in a fixed order, so the same screen always gets the same sky and stars.
+ */
+export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
+  const { W, H, DPR } = v;
+  const rnd = mulberry32(2024);
+  const sw = Math.max(2, Math.floor(W / 2));
+  const sh = Math.max(2, Math.floor(H / 2));
+  const sky = makeCanvas(sw, sh);
+  const sc = ctx2d(sky);
+  if (sc) paintSky(sc, sw, sh, theme, rnd);
+  const stars = makeStars(W, H, rnd);
+  const dust = makeDust(W, H, rnd);
+  const moon = sprite(MOON_HE, Math.min(DPR, 1.5), (c) => paintMoon(c));
+  const y0 = H - DH;
+  const back = duneImage(W, DPR, (c) => {
+    // The far ridges are paler, cooler and hazier: aerial perspective.
+    paintDune(c, W, (x) => duneFar(x, H), y0, '#a0567c', '#74386e', 0.4, 30, 11, { col: [240, 146, 120], a: 0.34 }, false);
+    paintDune(c, W, (x) => duneMid(x, H), y0, '#4c2262', '#2b1246', 0.8, 38, 12, { col: [196, 98, 124], a: 0.16 }, false);
+  });
+  const front = duneImage(W, DPR, (c) => {
+    paintDune(c, W, (x) => duneNear(x, H), y0, '#2c1242', '#140624', 1, 30, 13, null, true);
+  });
+  return { sky, stars, dust, moon, back, front };
+}
+
+/** Makes sure the backdrop matches the screen and theme; answers whether it was rebuilt. */
+export function ensureBg(sc: Scene, v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): boolean {
+  const key = bgKeyOf(v, theme.id);
+  if (sc.BG && sc.bgKey === key) return false;
+  sc.BG = buildBg(v, theme);
+  sc.bgKey = key;
+  sc.builds++;
+  return true;
+}
+
+/** Where the moon hangs: high on the left, below the top inset. */
+export function moonPos(v: Pick<View, 'W' | 'H' | 'SAT'>): { x: number; y: number } {
+  return { x: 0.2 * v.W, y: v.SAT + clamp(0.1 * v.H, 72, 108) };
+}
+
+/**
+ * Draws the backdrop for the save's look, first in every frame: sky, stars, moon, back dunes,
+ * caravan, front dune, dust. Rebuilds first when the screen or the theme in use changed.
+ * `lights` overrides the sprite cache's glow and glint sprites (tests, dev pages).
+ */
+export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
+  const v = g.v;
+  // The sprite cache is brought up to date first in every frame; the backdrop borrows its
+  // glint and warm glow.
+  const cache = ensureSprites(g);
+  const L = lights ?? cache;
+  ensureBg(sc, v, themeOf(S));
+  const B = sc.BG;
+  if (!B) return;
+  const s = g.c;
+  const { W, H } = v;
+  const t = g.fxNow;
+  s.save();
+  s.globalAlpha = 1;
+  s.globalCompositeOperation = 'source-over';
+  s.drawImage(B.sky, 0, 0, W, H);
+
+  s.fillStyle = '#fff6e6';
+  for (const st of B.stars) {
+    const a = st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
+    if (a <= 0.02) continue;
+    s.globalAlpha = a;
+    if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
+    else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
+  }
+  s.globalAlpha = 1;
+
+  const m = moonPos(v);
+  put(s, B.moon, m.x, m.y, 1 + 0.025 * Math.sin(0.7 * t));
+
+  s.drawImage(B.back, 0, H - DH, W, DH);
+  caravan(s, W, H, t, skinOf(S));
+  s.drawImage(B.front, 0, H - DH, W, DH);
+
+  s.globalCompositeOperation = 'lighter';
+  const loop = W + 80;
+  const warm = L.GL[7];
+  for (const d of B.dust) {
+    s.globalAlpha = d.a * (0.7 + 0.3 * Math.sin(0.5 * t + d.ph));
+    const x = ((((d.x + t * d.sp) % loop) + loop) % loop) - 40;
+    put(s, warm, x, d.y + 16 * Math.sin(0.28 * t + d.ph), d.sz);
+  }
+  s.restore();
+}
+

@@ -1,0 +1,98 @@
+/**
+ * Offscreen images and the sprite record. Every offscreen canvas of the game is made by
+ * `makeCanvas`, so the number alive can be counted (the benchmark watches it for leaks) and a
+ * cache that rebuilds replaces its canvases whole instead of growing.
+ */
+import type { Gfx } from './gfx';
+
+/** A 2D drawing surface: the main canvas's context or an offscreen one. */
+export type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** An offscreen image. */
+export type Canvas = HTMLCanvasElement | OffscreenCanvas;
+
+/** Anything the drawing operations accept as their first argument. */
+export type Target = Gfx | Surface;
+
+/** The surface of a `Gfx` record, or the surface itself. */
+export function surf(t: Target): Surface {
+  return 'buttons' in t ? t.c : t;
+}
+
+let made = 0;
+let freed = 0;
+const registry: FinalizationRegistry<number> | null =
+  typeof FinalizationRegistry === 'function' ? new FinalizationRegistry(() => { freed++; }) : null;
+
+/**
+ * A new offscreen image of w x h device pixels (at least 1 x 1): a canvas element when there is
+ * a document, else an OffscreenCanvas. Throws only when the platform has neither.
+ */
+export function makeCanvas(w: number, h: number): Canvas {
+  const cw = Math.max(1, Math.ceil(w));
+  const ch = Math.max(1, Math.ceil(h));
+  let cv: Canvas;
+  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
+    const el = document.createElement('canvas');
+    el.width = cw;
+    el.height = ch;
+    cv = el;
+  } else if (typeof OffscreenCanvas === 'function') {
+    cv = new OffscreenCanvas(cw, ch);
+  } else {
+    throw new Error('no offscreen canvas on this platform');
+  }
+  made++;
+  registry?.register(cv, made);
+  return cv;
+}
+
+/** Offscreen canvases made so far and how many of them have been collected. */
+export function canvasCount(): { made: number; live: number } {
+  return { made, live: made - freed };
+}
+
+/** The 2D context of an offscreen image, or null when the platform gives none. */
+export function ctx2d(cv: Canvas): Surface | null {
+  return (cv.getContext('2d') as Surface | null) ?? null;
+}
+
+/** A pre-rendered square image painted around its centre in "unit" coordinates. */
+export interface Sprite {
+  /** The image: n x n device pixels, n = ceil(2·he·px). */
+  cv: Canvas;
+  /** Half extent in units: the painter may draw anywhere in [-he, he]². */
+  he: number;
+  /** Device pixels per unit it was painted at. */
+  px: number;
+}
+
+/**
+ * Makes a sprite of half extent `he` units at `px` device pixels per unit. The painter gets a
+ * surface whose origin is the image centre and whose scale is px, plus px itself (for sizing
+ * blurs and one-pixel grains). On a platform without 2D contexts the image stays empty.
+ */
+export function sprite(he: number, px: number, painter: (s: Surface, px: number) => void): Sprite {
+  const n = Math.max(1, Math.ceil(2 * he * px));
+  const cv = makeCanvas(n, n);
+  const s = ctx2d(cv);
+  if (s) {
+    s.save();
+    s.translate(n / 2, n / 2);
+    s.scale(px, px);
+    painter(s, px);
+    s.restore();
+  }
+  return { cv, he, px };
+}
+
+/**
+ * Draws sprite `sp` centred on (x, y) with u logical pixels per unit (the image fills the square
+ * of half side he·u). Nothing is drawn when that half side is 0.2 or less. Current alpha and
+ * blending apply.
+ */
+export function put(t: Target, sp: Sprite | null | undefined, x: number, y: number, u: number): void {
+  if (!sp) return;
+  const d = sp.he * u;
+  if (!(d > 0.2)) return;
+  surf(t).drawImage(sp.cv, x - d, y - d, 2 * d, 2 * d);
+}

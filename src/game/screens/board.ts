@@ -1,0 +1,439 @@
+/**
+ * The board: the brass tray with its sand tiles, the gems with every animation of the turn,
+ * the selection brackets, the hint pulse, shards and score pops. Drawn from sprites only: per
+ * cell at most an under-layer, a gem (three layers for the orb), a glow and a glint.
+ *
+ * Entry points:
+ * - `drawBoard` (ui, g): the whole board under the screen shake; the dispatcher calls it in
+ *   every in-level state, before `drawHUD`;
+ * - `drawGem` (ui, k, sp, x, y, s): one gem of colour k and kind sp centred on (x, y) at radius
+ *   s (also for the menu and the collect goal);
+ * - `cbMark` (c, k, x, y, q): the colour-blind symbol of colour k at size q.
+ */
+import type { Game, Gem, Level, Special } from '../core/types';
+import { C, R } from '../core/types';
+import { TAU, font } from '../render/color';
+import { backOut, clamp } from '../render/ease';
+import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
+import { askVibrate } from '../render/gfx';
+import { rrx } from '../render/paths';
+import { put, type Surface } from '../render/sprite';
+import { ensureSprites, gemKey, putTray, type SpriteCache } from '../render/cache';
+import type { Ui } from './ui';
+
+/** What the board keeps between frames. */
+export interface BoardView {
+  /** Three visual random numbers per cell (cell index × 3): each cell's glint rhythm. */
+  GH: Float64Array;
+  /** Scratch of the current frame per cell: drawn x, y and size of its gem (0 for none). */
+  PXS: Float64Array;
+  /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
+  tileL: Level | null;
+  tileSeen: number[][] | null;
+}
+
+/** Draws the glint numbers once, from the visual-only random source. */
+export function createBoardView(vrnd: () => number): BoardView {
+  const GH = new Float64Array(R * C * 3);
+  for (let i = 0; i < GH.length; i++) GH[i] = vrnd();
+  return { GH, PXS: new Float64Array(R * C * 3), tileL: null, tileSeen: null };
+}
+
+/** The gem's radius on the board as a share of the cell. */
+export const GEM_R = 0.41;
+/** Shards beyond the newest this many are not drawn. */
+export const MAX_SHARDS = 260;
+const OUTLINE = 'rgba(12,4,26,0.9)';
+
+/**
+ * The colour-blind symbol of colour k, one shape per colour, outlined dark and filled white:
+ * circle, triangle, square, plus, diamond, x.
+ */
+export function cbMark(c: Surface, k: number, x: number, y: number, q: number): void {
+  c.beginPath();
+  switch (k) {
+    case 0:
+      c.arc(x, y, 0.8 * q, 0, TAU);
+      break;
+    case 1:
+      c.moveTo(x, y - q);
+      c.lineTo(x + 0.95 * q, y + 0.75 * q);
+      c.lineTo(x - 0.95 * q, y + 0.75 * q);
+      c.closePath();
+      break;
+    case 2:
+      c.rect(x - 0.75 * q, y - 0.75 * q, 1.5 * q, 1.5 * q);
+      break;
+    case 3:
+      crossPath(c, x, y, 0.32 * q, q, 0);
+      break;
+    case 4:
+      c.moveTo(x, y - q);
+      c.lineTo(x + 0.8 * q, y);
+      c.lineTo(x, y + q);
+      c.lineTo(x - 0.8 * q, y);
+      c.closePath();
+      break;
+    case 5:
+      crossPath(c, x, y, 0.2 * q, q, Math.PI / 4);
+      break;
+    default:
+      return;
+  }
+  c.lineJoin = 'round';
+  c.lineWidth = Math.max(2, 0.42 * q);
+  c.strokeStyle = OUTLINE;
+  c.stroke();
+  c.fillStyle = '#fff';
+  c.fill();
+}
+
+/** A plus sign of bars with half width hw and half length hl, turned by `turn`, as one outline. */
+function crossPath(c: Surface, x: number, y: number, hw: number, hl: number, turn: number): void {
+  const pts: [number, number][] = [
+    [hw, -hl], [hw, -hw], [hl, -hw], [hl, hw], [hw, hw], [hw, hl],
+    [-hw, hl], [-hw, hw], [-hl, hw], [-hl, -hw], [-hw, -hw], [-hw, -hl],
+  ];
+  const co = Math.cos(turn);
+  const si = Math.sin(turn);
+  pts.forEach(([px, py], i) => {
+    const X = x + px * co - py * si;
+    const Y = y + px * si + py * co;
+    if (i) c.lineTo(X, Y);
+    else c.moveTo(X, Y);
+  });
+  c.closePath();
+}
+
+/** Where the colour-blind symbol of a gem goes: centred, or low and smaller on a special. */
+export function markPlace(sp: Special, x: number, y: number, s: number): { x: number; y: number; q: number } {
+  return sp === 0 ? { x, y, q: 0.3 * s } : { x, y: y + 0.5 * s, q: 0.2 * s };
+}
+
+/**
+ * One gem of colour k and kind sp centred on (x, y) at radius s. The orb turns its lights; a
+ * Burst sends out rings and a Line Blaster sweeps a glow along its axis.
+ */
+export function drawGem(ui: Ui, k: number, sp: Special, x: number, y: number, s: number): void {
+  paintGemAt(ui, ensureSprites(ui.gfx), k, sp, x, y, s);
+}
+
+function paintGemAt(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
+  const gf = ui.gfx;
+  const c = gf.c;
+  const now = gf.fxNow;
+  if (sp === 'k' || k < 0) {
+    put(c, S.GS.k0, x, y, s);
+    c.save();
+    c.translate(x, y);
+    c.rotate(now * 1.7);
+    put(c, S.GS.k1, 0, 0, s);
+    c.restore();
+    put(c, S.GS.k2, x, y, s);
+    return;
+  }
+  put(c, S.GS[gemKey(k, sp)], x, y, s);
+  if (gf.cbNow && k >= 0 && k <= 5 && s > 6) {
+    const m = markPlace(sp, x, y, s);
+    cbMark(c, k, m.x, m.y, m.q);
+  }
+  if (sp === 'b') {
+    const p = (now * 1.15) % 1;
+    const a0 = c.globalAlpha;
+    c.globalAlpha = a0 * 0.75 * (1 - p);
+    c.beginPath();
+    c.arc(x, y, s * (0.5 + 0.58 * p), 0, TAU);
+    c.lineWidth = Math.max(1, 0.07 * s);
+    c.strokeStyle = '#fff';
+    c.stroke();
+    c.globalAlpha = a0;
+  } else if (sp === 'h' || sp === 'v') {
+    const p = 2 * ((now * 0.85) % 1) - 1;
+    const a0 = c.globalAlpha;
+    const op = c.globalCompositeOperation;
+    c.globalCompositeOperation = 'lighter';
+    c.globalAlpha = a0 * 0.55 * (1 - p * p);
+    const off = p * 0.8 * s;
+    put(c, S.GL[6], sp === 'h' ? x + off : x, sp === 'v' ? y + off : y, 0.5 * s);
+    c.globalAlpha = a0;
+    c.globalCompositeOperation = op;
+  }
+}
+
+const sameCell = (a: { r: number; c: number } | null | undefined, r: number, c: number): boolean =>
+  !!a && a.r === r && a.c === c;
+
+/**
+ * A gem's drawn radius this frame: shrinking while it clears, swollen while newly born, larger
+ * when selected, pulsing when it is half of the hint.
+ */
+export function gemSize(gem: Gem, cs: number, selected: boolean, hinted: boolean, fxNow: number): number {
+  let s = GEM_R * cs;
+  if (gem.die > 0) {
+    const d = Math.min(1, gem.die / 0.2);
+    s *= 1 - d * d;
+  }
+  if (gem.born && gem.born > 0) s *= 1 + 1.6 * gem.born;
+  if (selected) s *= 1.12;
+  if (hinted) s *= 1 + 0.09 * Math.sin(9 * fxNow);
+  return s;
+}
+
+/** The landing squash factor: flattens on landing and wobbles back over 0.16 s. */
+export function squash(sq: number): number {
+  const e = 1 - Math.min(1, sq / 0.16);
+  return 0.17 * (1 - e) * Math.cos(4.6 * e);
+}
+
+/** Brass corner brackets around the selected cell's well. */
+function brackets(c: Surface, X: number, Y: number, side: number, cs: number): void {
+  const arm = 0.24 * cs;
+  const rad = 4;
+  c.beginPath();
+  const corner = (x: number, y: number, sx: number, sy: number): void => {
+    c.moveTo(x + sx * arm, y);
+    c.arcTo(x, y, x, y + sy * arm, rad);
+    c.lineTo(x, y + sy * arm);
+  };
+  corner(X, Y, 1, 1);
+  corner(X + side, Y, -1, 1);
+  corner(X, Y + side, 1, -1);
+  corner(X + side, Y + side, -1, -1);
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.lineWidth = 4;
+  c.strokeStyle = 'rgba(40,18,0,0.7)';
+  c.stroke();
+  c.lineWidth = 2.2;
+  c.strokeStyle = '#ffe9a8';
+  c.stroke();
+}
+
+/** Sand tiles under the gems; a layer worn away throws a puff of warm sparks. */
+function drawTiles(ui: Ui, g: Game, S: SpriteCache): void {
+  const L = g.L;
+  const bv = ui.board;
+  if (!L || !L.tiles) return;
+  const { cs, bx, by } = ui.gfx.v;
+  if (bv.tileL !== L || !bv.tileSeen) {
+    bv.tileL = L;
+    bv.tileSeen = L.tiles.map((row) => row.slice());
+  }
+  const rnd = ui.fx.rnd;
+  for (let r = 0; r < R; r++) {
+    const row = L.tiles[r];
+    const seen = bv.tileSeen[r];
+    if (!row || !seen) continue;
+    for (let c = 0; c < C; c++) {
+      const v = row[c] ?? 0;
+      const x = bx + (c + 0.5) * cs;
+      const y = by + (r + 0.5) * cs;
+      if (v < seen[c]) {
+        for (let i = 0; i < 6; i++) {
+          spark(ui.fx, ui.gfx, x + (rnd() * 2 - 1) * 0.3 * cs, y + (rnd() * 2 - 1) * 0.3 * cs,
+            (rnd() * 2 - 1) * 75, -(40 + rnd() * 110), 0.35 + rnd() * 0.3, 7, 4 + rnd() * 5);
+        }
+      }
+      seen[c] = v;
+      if (v >= 2) put(ui.gfx.c, S.sandSpr[2], x, y, cs);
+      else if (v === 1) put(ui.gfx.c, S.sandSpr[1], x, y, cs);
+    }
+  }
+}
+
+/** The board in its tray, with every animation of the turn, under the screen shake. */
+export function drawBoard(ui: Ui, g: Game): void {
+  const gf = ui.gfx;
+  const c = gf.c;
+  const S = ensureSprites(gf);
+  const { cs, bx, by } = gf.v;
+  const now = gf.fxNow;
+  const fx = ui.fx;
+  const bv = ui.board;
+  const PXS = bv.PXS;
+  const shake = shakeOffset(fx, gf);
+  c.save();
+  c.translate(shake.x, shake.y);
+
+  putTray(gf, S);
+  drawTiles(ui, g, S);
+
+  c.save();
+  rrx(c, bx - 3, by - 3, cs * C + 6, cs * R + 6, 12);
+  c.clip();
+
+  // Pass 1: sizes and positions, under-layers.
+  let fresh = false;
+  const sel = g.sel;
+  const hint = g.hint;
+  for (let r = 0; r < R; r++) {
+    const row = g.B[r];
+    for (let col = 0; col < C; col++) {
+      const i = (r * C + col) * 3;
+      const gem = row?.[col];
+      if (!gem) {
+        PXS[i + 2] = 0;
+        continue;
+      }
+      const selected = sameCell(sel, r, col);
+      const hinted = !!hint && (sameCell(hint.a, r, col) || sameCell(hint.b, r, col));
+      const s = gemSize(gem, cs, selected, hinted, now);
+      const x = bx + (gem.x + 0.5) * cs;
+      const y = by + (gem.y + 0.5) * cs;
+      PXS[i] = x;
+      PXS[i + 1] = y;
+      PXS[i + 2] = s;
+      const ci = gem.c >= 0 && gem.c <= 5 ? gem.c : 6;
+      if (gem.die > 0 && firstSeen(fx, gem)) {
+        flash(fx, gf, x, y, ci, 0.8 * cs);
+        fresh = true;
+      }
+      if (s > 0.5) {
+        const sx = selected ? 0.03 * cs : 0;
+        const sy = selected ? 0.05 * cs : 0;
+        put(c, S.US[ci], x + sx, y + sy, s);
+      }
+    }
+  }
+
+  // Pass 2: the stones.
+  for (let r = 0; r < R; r++) {
+    const row = g.B[r];
+    for (let col = 0; col < C; col++) {
+      const i = (r * C + col) * 3;
+      const s = PXS[i + 2];
+      const gem = row?.[col];
+      if (!gem || s <= 0.5) continue;
+      const x = PXS[i];
+      let y = PXS[i + 1];
+      if (sameCell(sel, r, col)) {
+        const pu = 0.5 + 0.5 * Math.sin(6 * now);
+        c.globalCompositeOperation = 'lighter';
+        c.globalAlpha = 0.3 + 0.2 * pu;
+        put(c, S.GL[6], x, y, 0.78 * cs);
+        c.globalAlpha = 1;
+        c.globalCompositeOperation = 'source-over';
+        brackets(c, bx + col * cs + 2.5, by + r * cs + 2.5, cs - 5, cs);
+        y -= 0.04 * cs;
+      }
+      if (gem.sq && gem.sq > 0) {
+        const q = squash(gem.sq);
+        c.save();
+        c.translate(x, y + s);
+        c.scale(1 + q, 1 - q);
+        paintGemAt(ui, S, gem.c, gem.sp, 0, -s, s);
+        c.restore();
+      } else paintGemAt(ui, S, gem.c, gem.sp, x, y, s);
+    }
+  }
+
+  // Pass 3: additive light.
+  c.globalCompositeOperation = 'lighter';
+  for (let r = 0; r < R; r++) {
+    const row = g.B[r];
+    for (let col = 0; col < C; col++) {
+      const gem = row?.[col];
+      if (!gem) continue;
+      const i = (r * C + col) * 3;
+      const x = PXS[i];
+      const y = PXS[i + 1];
+      const s = PXS[i + 2];
+      const ci = gem.c >= 0 && gem.c <= 5 ? gem.c : 6;
+      if (gem.die > 0) {
+        c.globalAlpha = Math.min(1, gem.die / 0.1);
+        put(c, S.GL[6], x, y, 0.42 * cs);
+        continue;
+      }
+      if (gem.born && gem.born > 0) {
+        c.globalAlpha = Math.min(1, 4 * gem.born);
+        put(c, S.GL[ci], x, y, 0.9 * cs);
+        put(c, S.GLINT, x, y, 0.7 * cs);
+      }
+      if (s <= 0.5) continue;
+      const g0 = bv.GH[i];
+      const period = 2.6 + 3.8 * g0;
+      const phase = (((now + 31 * g0) % period) + period) % period;
+      if (phase < 0.5) {
+        const a = Math.sin((Math.PI * phase) / 0.5);
+        const gx = x + (bv.GH[i + 1] - 0.55) * 0.9 * s;
+        const gy = y + (bv.GH[i + 2] - 0.55) * 0.9 * s;
+        c.globalAlpha = 0.4 * a;
+        put(c, S.GL[ci], gx, gy, 0.8 * s);
+        c.globalAlpha = a;
+        put(c, S.GLINT, gx, gy, s * (0.3 + 0.5 * a));
+      }
+    }
+  }
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.restore();
+
+  drawBeams(fx, gf, g.beams, fx.fxDt, S);
+  drawShards(ui, g, S);
+  drawPops(ui, g);
+  c.restore();
+  if (fresh) askVibrate(gf, 12);
+}
+
+/** The newest shards: small lit diamonds over a soft glow of their colour. */
+function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
+  const parts = g.parts;
+  if (!parts.length) return;
+  const c = ui.gfx.c;
+  const from = Math.max(0, parts.length - MAX_SHARDS);
+  c.globalCompositeOperation = 'lighter';
+  for (let i = from; i < parts.length; i++) {
+    const p = parts[i];
+    c.globalAlpha = 0.5 * Math.min(1, 2.5 * p.life);
+    put(c, S.GL[glowIndex(p.col)], p.x, p.y, 9);
+  }
+  c.globalCompositeOperation = 'source-over';
+  for (let i = from; i < parts.length; i++) {
+    const p = parts[i];
+    const a = Math.min(1, 2.5 * p.life);
+    if (a <= 0) continue;
+    const q = 2.2 + 0.5 * ((7 * i) % 5);
+    const h = 1.3 * q;
+    c.globalAlpha = a;
+    c.fillStyle = p.col;
+    c.beginPath();
+    c.moveTo(p.x, p.y - h);
+    c.lineTo(p.x + q, p.y);
+    c.lineTo(p.x, p.y + h);
+    c.lineTo(p.x - q, p.y);
+    c.closePath();
+    c.fill();
+    c.globalAlpha = 0.8 * a;
+    c.fillStyle = '#fff';
+    c.beginPath();
+    c.moveTo(p.x, p.y - h);
+    c.lineTo(p.x, p.y);
+    c.lineTo(p.x - q, p.y);
+    c.closePath();
+    c.fill();
+  }
+  c.globalAlpha = 1;
+}
+
+/** Score pops spring in over their first 0.16 s and fade over their last half second. */
+function drawPops(ui: Ui, g: Game): void {
+  if (!g.pops.length) return;
+  const c = ui.gfx.c;
+  c.textAlign = 'center';
+  c.textBaseline = 'alphabetic';
+  c.lineJoin = 'round';
+  c.lineWidth = 4.5;
+  c.strokeStyle = 'rgba(30,12,50,0.92)';
+  c.fillStyle = '#ffe58a';
+  for (const p of g.pops) {
+    const e = clamp((0.9 - p.life) / 0.16, 0, 1);
+    const size = 21 * (0.5 + 0.5 * backOut(e));
+    const a = Math.min(1, 2 * p.life);
+    if (a <= 0 || size <= 0) continue;
+    c.globalAlpha = a;
+    c.font = font(size, 900);
+    c.strokeText(p.text, p.x, p.y);
+    c.fillText(p.text, p.x, p.y);
+  }
+  c.globalAlpha = 1;
+}

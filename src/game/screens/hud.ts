@@ -1,0 +1,273 @@
+/**
+ * The heads-up display of a level or mode run: pause button, coins, title, the moves or time
+ * dial, the goal panel for each goal type, and the booster row under the board. It changes
+ * nothing itself; its buttons call the core's operations.
+ *
+ * Entry point: `drawHUD` (ui, g), called by the dispatcher right after `drawBoard` in every
+ * in-level state (so its buttons come after the board's in the hit list).
+ */
+import { groupNum } from '../../lib/format';
+import { hammerLabel, hammersLeft, pressHammer, pressShuffle, shuffleLabel, zenFinish, zenShuffle } from '../core/boosters';
+import { modeName } from '../core/modes';
+import type { Game, Level } from '../core/types';
+import { R } from '../core/types';
+import { clamp } from '../render/ease';
+import { put } from '../render/sprite';
+import { ensureSprites } from '../render/cache';
+import { caps, num, txt } from '../render/text';
+import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
+import { rrx } from '../render/paths';
+import { drawGem } from './board';
+import { pauseGame } from './flow';
+import type { Ui } from './ui';
+
+/** What the HUD shows as it animates towards the game's values. */
+export interface HudView {
+  /** The level record the display was set up for. */
+  L: Level | null;
+  /** The displayed score, chasing the real one. */
+  score: number;
+  /** The dial value last shown and when it last changed (effects clock). */
+  moves: string;
+  mT: number;
+  /** Star thresholds reached by the displayed score, and when. */
+  hit: [boolean, boolean, boolean];
+  hitT: [number, number, number];
+}
+
+const LONG_AGO = -1e9;
+
+export function createHud(): HudView {
+  return { L: null, score: 0, moves: '', mT: LONG_AGO, hit: [false, false, false], hitT: [LONG_AGO, LONG_AGO, LONG_AGO] };
+}
+
+/** The dial value: whole seconds left rounded up in Time Attack, "∞" in Zen, else the moves. */
+export function dialValue(L: Level): string {
+  if (L.mode === 'ta') return String(Math.max(0, Math.ceil(L.time ?? 0)));
+  if (L.mode === 'zen') return '∞';
+  return String(Math.max(0, Math.floor(L.moves)));
+}
+
+/** The dial turns red on the last 10 seconds of Time Attack, or the last 5 moves outside Zen. */
+export function dialLow(L: Level): boolean {
+  if (L.mode === 'ta') return (L.time ?? 0) <= 10;
+  if (L.mode === 'zen') return false;
+  return L.moves <= 5;
+}
+
+/** The score the display moves to after a step of dt: a min(1, 9·dt) share of the gap, snapping within 1. */
+export function chaseScore(shown: number, real: number, dt: number): number {
+  const next = shown + (real - shown) * Math.min(1, 9 * dt);
+  return Math.abs(real - next) < 1 ? real : next;
+}
+
+/** Keeps the display state in step with the level: reset for a new record, then animate. */
+export function stepHud(h: HudView, L: Level, now: number, dt: number): void {
+  if (h.L !== L) {
+    h.L = L;
+    h.score = L.score;
+    h.moves = dialValue(L);
+    h.mT = LONG_AGO;
+    for (let i = 0; i < 3; i++) {
+      h.hit[i] = L.score >= (L.stars[i] ?? Infinity);
+      h.hitT[i] = LONG_AGO;
+    }
+    return;
+  }
+  h.score = chaseScore(h.score, L.score, dt);
+  const d = dialValue(L);
+  if (d !== h.moves) {
+    h.moves = d;
+    h.mT = now;
+  }
+  for (let i = 0; i < 3; i++) {
+    if (!h.hit[i] && h.score >= (L.stars[i] ?? Infinity)) {
+      h.hit[i] = true;
+      h.hitT[i] = now;
+    }
+  }
+}
+
+/** The title: "LEVEL n" on the journey, else the mode's name. */
+export function hudTitle(L: Level): string {
+  return L.mode === 'level' ? 'LEVEL ' + L.n : modeName(L.mode);
+}
+
+/** The first line of a mode's goal panel. */
+export function modeLine(L: Level): string {
+  if (L.mode === 'daily') return L.practice ? 'Practice run: your first try today counts' : 'Same board for everyone today';
+  if (L.mode === 'ta') return 'Score as much as you can';
+  return 'No moves, no timer. Just relax';
+}
+
+/** The reference shown beside a mode's score ("Best 1,234" or "Today 980"), or "" for none. */
+export function modeRef(g: Game, L: Level): string {
+  const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const practice = L.mode === 'daily' && !!L.practice;
+  const v = L.mode === 'daily' ? n(practice ? g.S.md.today : g.S.md.best) : n(L.mode === 'ta' ? g.S.taBest : g.S.zenBest);
+  return v > 0 ? (practice ? 'Today ' : 'Best ') + groupNum(v) : '';
+}
+
+/** Colour indices of a collect goal, ascending; a goal keeps its colours after they are done. */
+export function goalColours(L: Level): number[] {
+  const need = L.need0 ?? L.need ?? {};
+  return Object.keys(need).map(Number).filter((k) => Number.isInteger(k) && k >= 0 && k <= 5).sort((a, b) => a - b);
+}
+
+/** Sand cells still covered. */
+export function sandLeft(L: Level): number {
+  let n = 0;
+  for (const row of L.tiles ?? []) for (const v of row ?? []) if (v > 0) n++;
+  return n;
+}
+
+const WHITE_16 = 'rgba(255,255,255,0.16)';
+const WHITE_07 = 'rgba(255,255,255,0.07)';
+
+/** The HUD of the current level or mode. */
+export function drawHUD(ui: Ui, g: Game): void {
+  const L = g.L;
+  if (!L) return;
+  const gf = ui.gfx;
+  const c = gf.c;
+  const { W, TOP, cs, by } = gf.v;
+  const now = gf.fxNow;
+  const h = ui.hud;
+  stepHud(h, L, now, ui.fx.fxDt);
+  const S = ensureSprites(gf);
+
+  btn(gf, '❚❚', 12, TOP, 42, 38, 'rgba(255,255,255,0.14)', () => pauseGame(ui, g, true), { r: 12, size: 14 });
+  const px = coinPillX(W, g.S.coins);
+  coinPill(gf, px, TOP + 2, g.S.coins);
+
+  const title = hudTitle(L);
+  const tw = 2 * (Math.min(W / 2 - 58, px - W / 2) - 6);
+  caps(gf, title, W / 2 + 0.5, TOP + 27, 16, 'rgba(10,4,30,0.5)', 2, 900, tw);
+  caps(gf, title, W / 2, TOP + 26, 16, '#ffd166', 2, 900, tw);
+
+  const PW = Math.min(W - 16, 440);
+  const PX = (W - PW) / 2;
+  const y = TOP + 48;
+  panel(gf, PX, y, PW, 82);
+
+  const low = dialLow(L);
+  const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
+  put(c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
+  const t = clamp((now - h.mT) / 0.22, 0, 1);
+  const bump = 1 + 0.28 * (1 - t) * (1 - t);
+  num(gf, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
+  num(gf, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
+  caps(gf, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
+
+  const gx = PX + 92;
+  const gw = PW - 104;
+  const shown = groupNum(Math.round(h.score));
+  if (L.mode !== 'level') {
+    txt(gf, modeLine(L), gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+    num(gf, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
+    const ref = modeRef(g, L);
+    if (ref) txt(gf, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
+  } else if (L.type === 'score') {
+    scoreGoal(ui, L, gx, y, gw);
+  } else {
+    const sw = num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
+    if (L.type === 'collect') {
+      txt(gf, 'Collect the gems', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - sw - 20));
+      let x = gx + 16;
+      for (const k of goalColours(L)) {
+        drawGem(ui, k, 0, x, y + 52, 15);
+        const left = Math.max(0, Math.floor(L.need?.[String(k)] ?? 0));
+        if (left > 0) num(gf, String(left), x + 22, y + 59, 19, '#fff', 'left', 800);
+        else txt(gf, '✓', x + 22, y + 59, 19, '#80ed99', 'left', 800);
+        x += 86;
+      }
+    } else {
+      txt(gf, 'Clear all the sand tiles', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - sw - 20));
+      put(c, S.sandSpr[1], gx + 14, y + 52, 30);
+      const n = sandLeft(L);
+      if (n > 0) txt(gf, n + ' left', gx + 38, y + 59, 19, '#fff', 'left', 800);
+      else txt(gf, '✓ done', gx + 38, y + 59, 19, '#80ed99', 'left', 800);
+    }
+  }
+
+  boosterRow(ui, g, L, by + cs * R + 16);
+}
+
+/** A score goal: the target, a progress groove with a sweeping sheen, three star marks. */
+function scoreGoal(ui: Ui, L: Level, gx: number, y: number, gw: number): void {
+  const gf = ui.gfx;
+  const c = gf.c;
+  const h = ui.hud;
+  const now = gf.fxNow;
+  const S = ensureSprites(gf);
+  const top = L.stars[2] || L.target || 1;
+  txt(gf, 'Reach ' + groupNum(L.target ?? top) + ' points', gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+
+  rrx(c, gx, y + 36, gw, 12, 6);
+  c.fillStyle = 'rgba(6,0,20,0.5)';
+  c.fill();
+  c.lineWidth = 1;
+  c.strokeStyle = 'rgba(255,255,255,0.12)';
+  c.stroke();
+  const fw = Math.max(12, gw * Math.min(1, h.score / top));
+  const fill = c.createLinearGradient(0, y + 36, 0, y + 48);
+  fill.addColorStop(0, '#fff3b8');
+  fill.addColorStop(0.45, '#ffd166');
+  fill.addColorStop(1, '#e0941a');
+  c.save();
+  rrx(c, gx, y + 36, fw, 12, 6);
+  c.fillStyle = fill;
+  c.fill();
+  c.clip();
+  // The sheen band crosses the whole groove and 40 px either side, so it enters and leaves cleanly.
+  const sx = gx - 62 + ((now * 0.45) % 1) * (gw + 80);
+  const sheen = c.createLinearGradient(sx, 0, sx + 44, 0);
+  sheen.addColorStop(0, 'rgba(255,255,255,0)');
+  sheen.addColorStop(0.5, 'rgba(255,255,255,0.45)');
+  sheen.addColorStop(1, 'rgba(255,255,255,0)');
+  c.fillStyle = sheen;
+  c.fillRect(sx, y + 36, 44, 12);
+  c.restore();
+  if (fw > 8) {
+    c.fillStyle = 'rgba(255,255,255,0.35)';
+    c.fillRect(gx + 4, y + 38, fw - 8, 2);
+  }
+
+  for (let i = 0; i < 3; i++) {
+    const x = gx + gw * Math.min(1, (L.stars[i] ?? top) / top) - (i === 2 ? 8 : 0);
+    const e = clamp((now - h.hitT[i]) / 0.4, 0, 1);
+    if (h.hit[i] && e < 1) {
+      c.globalCompositeOperation = 'lighter';
+      c.globalAlpha = 1 - e;
+      put(c, S.GL[7], x, y + 42, 12 + 22 * e);
+      c.globalAlpha = 1;
+      c.globalCompositeOperation = 'source-over';
+    }
+    const r = h.hit[i] ? 9 * (1 + 0.9 * (1 - e) * (1 - e)) : 9;
+    star(c, x, y + 42, r, h.hit[i] ? '#fff' : 'rgba(255,255,255,0.35)');
+  }
+  num(gf, groupNum(Math.round(h.score)), gx, y + 70, 16, '#ffd166', 'left', 800);
+}
+
+/** Hammer and Shuffle on the journey, Shuffle and Finish in Zen, a line of text otherwise. */
+function boosterRow(ui: Ui, g: Game, L: Level, yb: number): void {
+  const gf = ui.gfx;
+  const { W } = gf.v;
+  const bw = Math.min(150, (W - 44) / 2);
+  const lx = W / 2 - bw - 6;
+  const rx = W / 2 + 6;
+  const o = { r: 14, size: 13.5 };
+  if (L.mode === 'level') {
+    const armed = g.tool === 'hammer';
+    const hFill = armed ? '#ff4d6d' : hammersLeft(g) > 0 ? WHITE_16 : WHITE_07;
+    btn(gf, hammerLabel(g), lx, yb, bw, 44, hFill, () => pressHammer(g), o);
+    const shuffles = L.freeShuffle || (typeof g.S.boost.shuffle === 'number' && g.S.boost.shuffle > 0);
+    btn(gf, shuffleLabel(g), rx, yb, bw, 44, shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g), o);
+  } else if (L.mode === 'zen') {
+    btn(gf, '⟳  SHUFFLE', lx, yb, bw, 44, WHITE_16, () => zenShuffle(g), o);
+    btn(gf, '✓  FINISH', rx, yb, bw, 44, WHITE_16, () => zenFinish(g), o);
+  } else {
+    const line = L.mode === 'daily' ? 'No boosters: the same rules for everyone' : 'No boosters in Time Attack';
+    txt(gf, line, W / 2, yb + 27, 13, '#d9cdf5', 'center', 600);
+  }
+}
