@@ -121,7 +121,7 @@ describe('cascades and the end of the turn', () => {
 
   it('shuffles a stuck board with a toast and ends the turn', () => {
     // the refill 5-4-5 leaves the stripes without a move
-    const g = gameOn(withRows({ 0: '4402020', 1: '1343131' }), {}, quiet([5, 4, 5]));
+    const g = gameOn(withRows({ 0: '4452020', 1: '1343131' }), {}, quiet([5, 4, 5]));
     trySwap(g, cell(1, 2), cell(0, 2));
     settle(g);
     expect(findMove(g)).not.toBeNull();

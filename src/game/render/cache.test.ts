@@ -73,4 +73,3 @@ describe('tray and tiles', () => {
     expect(worst).toBeLessThanOrEqual(1);
   });
 });
-});

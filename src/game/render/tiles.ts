@@ -186,7 +186,7 @@ export function noiseTexels(n: number, seed: number, f: NoiseFn, tint: Tri, kl: 
   const w = new Float64Array(n * n);
   for (let i = 0; i < n * n; i++) w[i] = rnd() * 2 - 1;
   const out = new Uint8ClampedArray(n * n * 4);
-  const warm = 0;
+  const warm = Math.min(24, n);
   for (let x = 0; x < n; x++) {
     let run = 0;
     for (let y = n - warm; y < n; y++) run = 0.66 * run + 0.34 * w[y * n + x];
