@@ -2,7 +2,10 @@
  * One running game in a page: the platform, the core's `Game`, the screen side `Ui`, and the
  * frame loop that joins them. boot.ts decides the order in which the pieces start.
  */
-import { createGame, update as coreUpdate, type Game } from '../game/core';
+import { createGame, update as coreUpdate, type Game, type MetaOptions } from '../game/core';
+import { shopItems } from '../game/screens/store';
+import { clearBgKey } from '../game/render/scene';
+import { cancelPress } from '../game/screens/input';
 import { createGfx } from '../game/render/gfx';
 import { createFx } from '../game/render/effects';
 import { createScene } from '../game/render/scene';
@@ -26,6 +29,8 @@ export interface App {
   ui: Ui;
   loop: Loop;
   resize(): void;
+  /** What the meta layer's configuration needs from the screen side. */
+  metaOptions: MetaOptions;
 }
 
 export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
@@ -90,5 +95,11 @@ export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
     navSync: () => navSync(ui, g),
   });
 
-  return { platform, canvas, game: g, ui, loop, resize };
+  const metaOptions: MetaOptions = {
+    // Equipping a sky theme in the shop rebuilds the backdrop on the next frame.
+    shop: () => shopItems(g, () => clearBgKey(ui.scene)),
+    onHubClose: () => cancelPress(ui),
+  };
+
+  return { platform, canvas, game: g, ui, loop, resize, metaOptions };
 }

@@ -8,8 +8,12 @@ import { browserInput } from './platform/input';
 import { gateVibration } from './services';
 import { metaSetting } from './modules';
 import { createApp } from './app';
+import { browserPresses } from './platform/presses';
 import { attachInput } from '../game/screens/input';
 import { attachNav, navInit } from '../game/screens/nav';
+import { installMeta } from '../meta';
+import { installProfile } from '../profile/profile';
+import { journeyLoad, metaInit, pfInit, runLoad } from '../game/core';
 
 const platform = browserPlatform();
 // Every vibration in the page, the modules' included, passes one gate: refused before the
@@ -38,6 +42,13 @@ for (const ev of ['pointerdown', 'keydown', 'touchstart', 'click']) {
   window.addEventListener(ev, () => gate.touched(), { capture: true, passive: true });
 }
 
+platform.presses = browserPresses();
+
+// The meta layer first applies a cloud restore staged in the previous run, so the game reads
+// the restored save; then the profile publishes its interface (it reads its record lazily).
+installMeta(platform, 'kavrisa');
+installProfile({ ...platform, document });
+
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const app = createApp(platform, canvas);
 const { game, ui, loop } = app;
@@ -47,6 +58,12 @@ navInit(ui);
 attachNav(ui, game);
 platform.viewport.onResize(app.resize);
 app.resize();
+
+journeyLoad(game);
+pfInit(game);
+metaInit(game, app.metaOptions);
+// A saved run reopens on its pause card (or the out-of-moves card) instead of the menu.
+runLoad(game);
 
 loop.start();
 

@@ -24,7 +24,8 @@ function addLedger(ctx: MetaCtx, n: number, reason: string): void {
 /** Pays up to 100,000 coins into the wallet; answers the coins paid, 0 when nothing was. */
 export function award(ctx: MetaCtx, amount: unknown, reason?: unknown, quiet?: unknown): number {
   let n = Math.floor(Number(amount));
-  if (!(n > 0) || !ctx.ready || !ctx.rec || !ctx.cfg) return 0;
+  // An amount that is not a finite number is a caller's fault, not a reason to pay the cap.
+  if (!(n > 0) || !Number.isFinite(n) || !ctx.ready || !ctx.rec || !ctx.cfg) return 0;
   n = Math.min(n, AWARD_CAP);
   const why = reasonText(reason);
   try {
@@ -45,7 +46,7 @@ export function award(ctx: MetaCtx, amount: unknown, reason?: unknown, quiet?: u
 /** Charges coins through the wallet; false when the balance is short or the game refuses. */
 export function spend(ctx: MetaCtx, amount: unknown, reason?: unknown): boolean {
   const n = Math.floor(Number(amount));
-  if (!(n > 0) || !ctx.ready || !ctx.rec || !ctx.cfg) return false;
+  if (!(n > 0) || !Number.isFinite(n) || !ctx.ready || !ctx.rec || !ctx.cfg) return false;
   if (coinsNow(ctx) < n) return false;
   const why = reasonText(reason);
   try {

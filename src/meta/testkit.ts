@@ -110,10 +110,12 @@ export function setup(opts: {
   if (opts.motion) p.prefs.set(true, false);
   const wallet = fakeWallet(opts.coins ?? 0);
   const profile = fakeProfile();
+  // The layer puts its gate in front of the platform's vibration; keep the fake behind it.
+  const vib = p.vibration;
   const { api, ctx } = createMetaCore(p, { bootId: opts.bootId, profile: () => profile, parts: opts.parts });
   const cfg: MetaConfig = { id: 'kavrisa', coins: wallet, coinScale: 2, challenges: { daily: DAILY, weekly: WEEKLY }, ...opts.cfg };
   const ok = opts.noInit ? false : api.init(cfg);
   /** Moves the wall clock to local noon of another date, as a player opening the app later would see. */
   const goTo = (yy: number, mm: number, dd: number): void => p.clock.setWall(noon(p, yy, mm, dd));
-  return { p, presses, api, ctx, wallet, profile, cfg, ok, goTo };
+  return { p, presses, vib, api, ctx, wallet, profile, cfg, ok, goTo };
 }

@@ -4,7 +4,11 @@
  * shapes the board goes through `R01`, so a seeded level (the Daily Puzzle) replays exactly.
  */
 import { findGroups } from './groups';
-import { C, R, type Board, type Cell, type Game, type Gem, type Move } from './types';
+import { C as COLS, R as ROWS, type Board, type Cell, type Game, type Gem, type Move } from './types';
+
+// Board size as module constants: the hot loops read them on every cell.
+const C = COLS;
+const R = ROWS;
 
 export const NAME = ['Ruby', 'Sapphire', 'Emerald', 'Topaz', 'Amethyst', 'Amber'] as const;
 export const COL = ['#ff4d6d', '#3fb8f0', '#3fcf7a', '#ffd43b', '#b76cf4', '#ff9f43'] as const;

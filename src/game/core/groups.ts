@@ -2,7 +2,11 @@
  * Lines, groups and the special gems they make. Pure over the board: the scan orders here
  * decide which special a shape makes and where it lands, so they are fixed.
  */
-import { C, R, type Board, type Cell, type Creation, type Game, type Group, type Line, type SpecialKind } from './types';
+import { C as COLS, R as ROWS, type Board, type Cell, type Creation, type Game, type Group, type Line, type SpecialKind } from './types';
+
+// Board size as module constants: the hot loops read them on every cell.
+const C = COLS;
+const R = ROWS;
 
 function boardOf(g: Game | Board): Board {
   return Array.isArray(g) ? g : g.B;

@@ -1,21 +1,18 @@
 /** The game core's public operations and records. */
 export * from './types';
-export { createGame, emptyBoard, VRND_SEED } from './game';
-export { KEY, KIT_CAP, defaultSave, sanitiseSave, loadSave, save, addBoost, recordRule } from './save';
-export {
-  NAME, COL, SHUFFLE_TRIES, inb, idx, cellOf, mk, swapCells, mulberryStep, R01, rndCol, matchAt, validSwap,
-  findMove, fillBoard, shuffleBoard,
-} from './board';
-export { mulberry32 as rng } from '../../lib/random';
-export { findLines, findGroups, groupKind, groupCell, fromGroups } from './groups';
-export { mostCommonColour, blastCells, expandSet } from './specials';
-export {
-  CLEAR_SECS, BEAM_LIFE, POP_LIFE, NO_MOVES_TOAST, PTS_GEM, PTS_SPECIAL, PTS_CREATION, resolve, finishClear,
-  afterFall, afterSwap,
-} from './resolve';
-export { update, trySwap } from './update';
-export {
-  HAMMER_TOAST, SHUFFLE_TOAST, hammersLeft, hammerLabel, shuffleLabel, pressHammer, hammerStrike, pressShuffle,
-  zenShuffle, zenFinish, rescueOffer, rescueLabel, useRescue, giveUp, type RescueOffer,
-} from './boosters';
-export { sound, toast } from './sfx';
+export * from './game';
+export * from './save';
+export * from './board';
+export * from './groups';
+export * from './specials';
+export * from './resolve';
+export * from './update';
+export * from './boosters';
+export * from './sfx';
+export * from './levels';
+export * from './modes';
+export * from './journey';
+export * from './run';
+export * from './hooks';
+/** Fresh Mulberry32 generators (collect-goal colours, visual effects). */
+export { mulberry32 as rng, mulberry32, type Mulberry32 } from '../../lib/random';

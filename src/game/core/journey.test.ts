@@ -63,7 +63,7 @@ describe('journeyLoad', () => {
     [11, [], 'Relic found: Waterskin'],
     [21, [1], "Relic found: Merchant's Scale"],
     [91, ALL, 'Oasis gifts:  +150 coins'],
-    [201, ALL, 'Oasis gifts:  +1,650 coins'],
+    [201, ALL, 'Oasis gifts:  +1,800 coins'],
   ])('level %i with relics %j: %s', (level, relics, text) => {
     const g = gameWith({ level, relics: relics.slice() });
     journeyLoad(g);
@@ -135,7 +135,7 @@ describe('the relic card around the win card', () => {
     const before = g.S.coins;
     winLevel(g, 90);
     expect(g.L!.won).toMatchObject({ relic: 0, bonus: 150 });
-    expect(g.S.coins - before).toBe(150 + 2 * Math.ceil((20 + 30 + 30) * 1.1));
+    expect(g.S.coins - before).toBe(150 + 176);
     let ran = 0;
     leaveWin(g, () => ran++);
     expect(g.st).toBe('relic');

@@ -11,7 +11,11 @@ import { endMode } from './modes';
 import { runSave } from './run';
 import { sound, toast } from './sfx';
 import { expandSet } from './specials';
-import { C, R, type Creation, type Game, type Gem, type SpecialKind } from './types';
+import { C as COLS, R as ROWS, type Creation, type Game, type Gem, type SpecialKind } from './types';
+
+// Board size as module constants: the hot loops read them on every cell.
+const C = COLS;
+const R = ROWS;
 
 export const CLEAR_SECS = 0.2;
 export const BEAM_LIFE = 0.28;

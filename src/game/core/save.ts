@@ -160,7 +160,7 @@ export function sanitiseSave(stored: unknown): Save {
 
 /** Reads and sanitises the save; a missing, unreadable or broken record gives the defaults. */
 export function loadSave(store: Game['env']['store']): Save {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = store.get(KEY);
   } catch {

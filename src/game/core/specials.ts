@@ -1,5 +1,9 @@
 /** What each special gem clears when it goes off, and how blasts set off further specials. */
-import { C, R, type Board, type SpecialKind } from './types';
+import { C as COLS, R as ROWS, type Board, type SpecialKind } from './types';
+
+// Board size as module constants: the hot loops read them on every cell.
+const C = COLS;
+const R = ROWS;
 
 /** The colour with most gems on the board (orbs excluded); ties go to the lower index. */
 export function mostCommonColour(B: Board): number {

@@ -7,7 +7,11 @@ import { hintDelay } from './journey';
 import { endMode } from './modes';
 import { afterFall, afterSwap, finishClear } from './resolve';
 import { sound } from './sfx';
-import { C, R, type Cell, type Game } from './types';
+import { C as COLS, R as ROWS, type Cell, type Game } from './types';
+
+// Board size as module constants: the hot loops read them on every cell.
+const C = COLS;
+const R = ROWS;
 
 /** Glide speeds in cells per second: falls are quicker than swaps; reduce motion quickens both. */
 export const SPEED_FALL = 13;
