@@ -13,7 +13,12 @@ import { attachInput } from '../game/screens/input';
 import { attachNav, navInit } from '../game/screens/nav';
 import { installMeta } from '../meta';
 import { installProfile } from '../profile/profile';
+import * as core from '../game/core';
 import { journeyLoad, metaInit, pfInit, runLoad } from '../game/core';
+import { buildCache, spriteCache } from '../game/render/cache';
+import { canvasCount } from '../game/render/sprite';
+import { buildBg } from '../game/render/scene';
+import { themeOf } from '../game/render/sky';
 
 const platform = browserPlatform();
 // Every vibration in the page, the modules' included, passes one gate: refused before the
@@ -74,6 +79,16 @@ if (new URLSearchParams(location.search).has('automation')) {
     start: () => loop.start(),
     frames: (n: number, dt?: number) => loop.frames(n, dt),
     buttons: () => ui.gfx.buttons.map(({ x, y, w, h, label }) => ({ x, y, w, h, label })),
+    /** The core's public operations, for tests and tools that set up a position directly. */
+    core,
+    /** Render caches, for the benchmark: build timings, the current cache and live canvases. */
+    render: {
+      buildCache,
+      spriteCache,
+      canvasCount,
+      buildBg: () => buildBg(ui.gfx.v, themeOf(game.S)),
+    },
+    resize: () => app.resize(),
   };
 }
 

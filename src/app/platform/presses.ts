@@ -52,7 +52,7 @@ export function browserPresses(win: Window = window): PressSource {
     e.stopImmediatePropagation();
   };
   const pointer = (e: Event): void => out.emit({ kind: 'pointer', key: '', take: take(e) });
-  for (const name of ['pointerdown', 'pointerup', 'touchend']) win.addEventListener(name, pointer, { capture: true, passive: false });
+  for (const name of ['pointerdown', 'pointerup', 'touchend']) win.addEventListener(name, pointer, { capture: true });
   win.addEventListener(
     'keydown',
     (e: KeyboardEvent) => out.emit({ kind: 'key', key: typeof e.key === 'string' ? e.key : '', take: take(e) }),

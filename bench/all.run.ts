@@ -1,0 +1,152 @@
+/**
+ * `npm run bench`: the core in Node, then the built page in headless Chromium at the two
+ * standard sizes. Prints figures; asserts nothing about them.
+ */
+import { afterAll, describe, it } from 'vitest';
+import { runCoreBench } from './core';
+import { fmt, measureFrames, measureWith, type FrameFigures } from './page';
+import { closeBrowser, DESKTOP, openGame, PHONE } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+
+const out: string[] = [];
+const say = (s: string): void => {
+  out.push(s);
+  console.log(s);
+};
+
+afterAll(async () => {
+  await closeBrowser();
+  console.log('\n==== benchmark summary ====\n' + out.join('\n'));
+});
+
+// Page scripts run through the automation hook.
+const K = 'const k = window.kavrisa, g = k.game, C = k.core;';
+const START_LEVEL = `${K} C.startLevel(g, 1); g.st = 'play';`;
+/** Keeps a cascade in flight: whenever the board rests, make the first valid swap. */
+const KEEP_CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); }`;
+
+/** The cost of blitting only what a frame cannot avoid: backdrop layers, vignette, tray, one sprite per gem. */
+async function floor(page: Page, n = 120): Promise<FrameFigures> {
+  return page.evaluate((n) => {
+    const k = (window as any).kavrisa; // eslint-disable-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    k.stop();
+    const ui = k.ui;
+    const v = ui.gfx.v;
+    const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+    const S = k.render.spriteCache();
+    const BG = ui.scene.BG;
+    const t: number[] = [];
+    for (let i = 0; i < n + 10; i++) {
+      const t0 = performance.now();
+      if (BG) {
+        c.drawImage(BG.sky, 0, 0, v.W, v.H);
+        c.drawImage(BG.back, 0, v.H - BG.back.height / Math.min(v.DPR, 2), v.W, BG.back.height / Math.min(v.DPR, 2));
+        c.drawImage(BG.front, 0, v.H - BG.front.height / Math.min(v.DPR, 2), v.W, BG.front.height / Math.min(v.DPR, 2));
+      }
+      if (ui.fx.vig) c.drawImage(ui.fx.vig, 0, 0, v.W, v.H);
+      if (S) {
+        const TP = (S.trayCv.width / v.DPR - 7 * v.cs) / 2;
+        c.drawImage(S.trayCv, v.bx - TP, v.by - TP, v.cs * 7 + 2 * TP, v.cs * 8 + 2 * TP);
+        const keys = Object.keys(S.GS);
+        for (let r = 0; r < 8; r++) {
+          for (let cc = 0; cc < 7; cc++) {
+            const sp = S.GS[keys[(r * 7 + cc) % 6]];
+            const d = sp.he * v.cs * 0.41;
+            c.drawImage(sp.cv, v.bx + (cc + 0.5) * v.cs - d, v.by + (r + 0.5) * v.cs - d, 2 * d, 2 * d);
+          }
+        }
+      }
+      c.getImageData(0, 0, 1, 1);
+      if (i >= 10) t.push(performance.now() - t0);
+    }
+    t.sort((a, b) => a - b);
+    return { median: t[Math.floor(n / 2)], p95: t[Math.floor(n * 0.95)] };
+  }, n);
+}
+
+async function timeIt(page: Page, script: string, reps = 3): Promise<number> {
+  return page.evaluate(
+    ([script, reps]) => {
+      const f = new Function(script) as () => void;
+      const t: number[] = [];
+      for (let i = 0; i < reps; i++) {
+        const t0 = performance.now();
+        f();
+        t.push(performance.now() - t0);
+      }
+      t.sort((a, b) => a - b);
+      return t[Math.floor(reps / 2)] as number;
+    },
+    [script, reps] as const,
+  );
+}
+
+describe('benchmark', () => {
+  it('core in Node', async () => {
+    const r = await runCoreBench();
+    say('core (Node):');
+    for (const [k, v] of Object.entries(r)) say(`  ${k}: ${Number.isInteger(v) ? v : v.toFixed(4)}`);
+  });
+
+  for (const [name, size] of [['390x844@2.5', PHONE], ['1280x800@1', DESKTOP]] as const) {
+    it(`page frames at ${name}`, async () => {
+      const { page, ctx } = await openGame(size);
+      await page.waitForTimeout(300);
+      say(`page ${name}:`);
+      say(`  menu: ${fmt(await measureFrames(page))}`);
+      await page.evaluate(new Function(START_LEVEL) as () => void);
+      say(`  play, idle: ${fmt(await measureFrames(page))}`);
+      say(`  play, cascade: ${fmt(await measureWith(page, KEEP_CASCADE))}`);
+      say(`  floor (unavoidable blits): ${fmt(await floor(page))}`);
+      for (const st of ['pause', 'fail', 'lost']) {
+        await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
+        say(`  card ${st}: ${fmt(await measureFrames(page, 60))}`);
+      }
+      for (const st of ['levels', 'relics', 'store']) {
+        await page.evaluate(`${K} g.st = '${st}';`);
+        say(`  ${st}: ${fmt(await measureFrames(page, 60))}`);
+      }
+      const cs = await page.evaluate('window.kavrisa.ui.gfx.v.cs');
+      const dpr = await page.evaluate('window.kavrisa.ui.gfx.v.DPR');
+      say(`  sprite cache build: ${(await timeIt(page, `window.kavrisa.render.buildCache(${cs}, ${dpr})`)).toFixed(1)} ms`);
+      say(`  backdrop build: ${(await timeIt(page, 'window.kavrisa.render.buildBg()')).toFixed(1)} ms`);
+      await ctx.close();
+    });
+  }
+
+  it('memory after ten minutes of play and twenty resizes (1280x800)', async () => {
+    const { page, ctx } = await openGame(DESKTOP);
+    const cdp = await ctx.newCDPSession(page);
+    const sample = async (): Promise<{ heap: number; canvases: number }> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await page.waitForTimeout(50);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      const canvases = (await page.evaluate('window.kavrisa.render.canvasCount().live')) as number;
+      return { heap, canvases };
+    };
+    // One minute of play is 3,600 frames of 1/60 s with a bot swapping whenever the board rests.
+    const playMinute = (): Promise<void> =>
+      page.evaluate(`(() => { ${K} k.stop(); for (let i = 0; i < 3600; i++) { if (g.st !== 'play') { C.startLevel(g, 1 + (i % 30)); g.st = 'play'; } if (g.phase === 'idle') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); } k.frames(1, 1 / 60); } })()`) as Promise<void>;
+    await page.evaluate(START_LEVEL);
+    await playMinute();
+    const first = await sample();
+    const sizes = [[1280, 800], [1024, 768], [800, 600], [1440, 900], [390, 844]];
+    for (let m = 1; m < 10; m++) {
+      await playMinute();
+      for (let r = 0; r < 2 + (m === 9 ? 2 : 0); r++) {
+        const [w, h] = sizes[(m * 2 + r) % sizes.length] as [number, number];
+        await page.setViewportSize({ width: w, height: h });
+        await page.evaluate('window.kavrisa.resize(); window.kavrisa.frames(2)');
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate('window.kavrisa.resize(); window.kavrisa.frames(5)');
+    const last = await sample();
+    const pct = (a: number, b: number): string => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    say('memory (1280x800):');
+    say(`  JS heap after 1 min: ${(first.heap / 1048576).toFixed(1)} MiB; after 10 min + 20 resizes: ${(last.heap / 1048576).toFixed(1)} MiB (${pct(first.heap, last.heap)})`);
+    say(`  live offscreen canvases after 1 min: ${first.canvases}; after 10 min + 20 resizes: ${last.canvases}`);
+    await ctx.close();
+  });
+});
