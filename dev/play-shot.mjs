@@ -12,6 +12,7 @@ const SCENES = {
   cascade: 'level=5&show=specials,cascade',
   stars: 'level=5&show=stars',
   cb: 'level=6&show=cb,specials,select',
+  cbdaily: 'mode=daily&show=cb,specials,cursor',
   armed: 'level=12&show=armed,cb',
   daily: 'mode=daily',
   practice: 'mode=daily&show=practice,low',

@@ -2,10 +2,11 @@
 // Query: view=scene|fx|xfade|map|emblems, theme=<id>, skin=<id>, t=<seconds>, rm=1.
 import { createGfx, type Gfx } from '../src/game/render/gfx';
 import { computeView } from '../src/game/screens/layout';
-import { bg, createScene } from '../src/game/render/scene';
+import { bg, buildBg, createScene } from '../src/game/render/scene';
+import { themeOf } from '../src/game/render/sky';
 import { burstConfetti, createFx, drawBeams, drawConfetti, drawFx, drawVignette, flash, fxStep, shakeOffset, type Lights } from '../src/game/render/effects';
 import { drawCrossfade, noteScreen, uiPush } from '../src/game/render/transition';
-import { createMapArt, ensureMedals, MED_CURRENT, MED_LOCKED, MED_OASIS, MED_OASIS_LOCKED, MED_OPEN, oasR } from '../src/game/render/mapart';
+import { buildMedals, createMapArt, ensureMedals, MED_CURRENT, MED_LOCKED, MED_OASIS, MED_OASIS_LOCKED, MED_OPEN, oasR } from '../src/game/render/mapart';
 import { drawRoute, ensureRoute, nodeX, nodeY } from '../src/game/render/route';
 import { relicSpr } from '../src/game/render/emblems';
 import { camel } from '../src/game/render/caravan';
@@ -186,6 +187,81 @@ function drawEmblems(): void {
   txt(g, `emblems made ${ma.rsprN}`, v.W / 2, v.H - 20, 12, '#fff', 'center', 700);
 }
 
-const views: Record<string, () => void> = { scene: drawScene, fx: drawEffects, xfade: drawXfade, map: drawMap, emblems: drawEmblems };
+function median(a: number[]): number {
+  const b = [...a].sort((x, y) => x - y);
+  return b[Math.floor(b.length / 2)];
+}
+
+function drawBench(): void {
+  const builds: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    buildBg(v, themeOf(save));
+    builds.push(performance.now() - t0);
+  }
+  const medals: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    buildMedals(30, v.DPR);
+    medals.push(performance.now() - t0);
+  }
+  const frames: number[] = [];
+  const blits: number[] = [];
+  for (let i = 0; i < 120; i++) {
+    const t0 = performance.now();
+    frameStart(T + i / 60);
+    backdrop();
+    c.getImageData(0, 0, 1, 1);
+    frames.push(performance.now() - t0);
+  }
+  const B = scene.BG!;
+  for (let i = 0; i < 120; i++) {
+    const t0 = performance.now();
+    c.drawImage(B.sky, 0, 0, v.W, v.H);
+    c.drawImage(B.back, 0, v.H - 200, v.W, 200);
+    c.drawImage(B.front, 0, v.H - 200, v.W, 200);
+    c.drawImage(fx.vig!, 0, 0, v.W, v.H);
+    c.getImageData(0, 0, 1, 1);
+    blits.push(performance.now() - t0);
+  }
+  const part = (fn: () => void): number => {
+    const a: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = performance.now();
+      fn();
+      c.getImageData(0, 0, 1, 1);
+      a.push(performance.now() - t0);
+    }
+    return median(a);
+  };
+  const moon = part(() => put(g, B.moon, 0.2 * v.W, 100, 1));
+  const stars = part(() => {
+    c.fillStyle = '#fff6e6';
+    for (const st of B.stars) {
+      if (st.big) put(g, lights.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
+      else c.fillRect(st.x, st.y, st.sz, st.sz);
+    }
+  });
+  const dust = part(() => {
+    c.save();
+    c.globalCompositeOperation = 'lighter';
+    for (const d of B.dust) {
+      c.globalAlpha = d.a;
+      put(g, lights.GL[7], d.x, d.y, d.sz);
+    }
+    c.restore();
+  });
+  const sky = part(() => c.drawImage(B.sky, 0, 0, v.W, v.H));
+  const dunes = part(() => {
+    c.drawImage(B.back, 0, v.H - 200, v.W, 200);
+    c.drawImage(B.front, 0, v.H - 200, v.W, 200);
+  });
+  const vig = part(() => c.drawImage(fx.vig!, 0, 0, v.W, v.H));
+  const out = { buildBg: median(builds), buildMedals: median(medals), frame: median(frames), floor: median(blits), moon, stars, dust, sky, dunes, vig };
+  (window as unknown as { bench: unknown }).bench = out;
+  txt(g, JSON.stringify(out, (_k, x) => (typeof x === 'number' ? Math.round(x * 100) / 100 : x)), v.W / 2, 40, 12, '#fff', 'center', 700);
+}
+
+const views: Record<string, () => void> = { bench: drawBench, scene: drawScene, fx: drawEffects, xfade: drawXfade, map: drawMap, emblems: drawEmblems };
 (views[view] ?? drawScene)();
 (window as unknown as { done: boolean }).done = true;

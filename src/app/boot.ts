@@ -93,7 +93,8 @@ if (new URLSearchParams(location.search).has('automation')) {
 }
 
 if ('serviceWorker' in navigator && location.protocol !== 'file:' && !import.meta.env.DEV) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-  });
+  // Registered once the page has loaded, so caching the game does not compete with starting it.
+  const register = (): void => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -10,6 +10,7 @@ const BREAKS = /[\t\n\r\f\v]+/g;
 // C0 and C1 controls, zero-width space and non-joiner, direction marks, line and paragraph
 // separators, embeddings and overrides, word joiner to the nominal digit shapes (isolates
 // included), and the byte order mark. The zero-width joiner (U+200D) stays: joined emoji need it.
+// eslint-disable-next-line no-control-regex -- removing control characters is the purpose
 const INVISIBLE = /[\u0000-\u001F\u007F-\u009F\u200B\u200C\u200E\u200F\u2028-\u202E\u2060-\u206F\uFEFF]/g;
 const ANGLES = /[<>]/g;
 const SPACES = /\s+/g;

@@ -86,6 +86,20 @@ describe('rolling', () => {
     expect(claimChallenge(t.ctx, 'weekly', 0)).toBe(0);
   });
 
+  it('copes with damaged entries: they are dropped, and tracking and collecting carry on', () => {
+    const daily = [null, 5, 'gm150', { id: 'gm150', p: 'x', done: 'yes' }, { id: 'sp6', p: 5 }] as unknown as ChallengeEntry[];
+    const t = setup({ store: withLists(daily, [{ nope: 1 } as unknown as ChallengeEntry]) });
+    expect(rec(t.api).daily.list).toEqual([{ id: 'gm150', p: 'x', done: 'yes' }, { id: 'sp6', p: 5 }]);
+    t.api.track('special', 1);
+    t.api.track('gems', 150);
+    expect(rec(t.api).daily.list).toMatchObject([{ id: 'gm150', p: 150, done: true }, { id: 'sp6', p: 6, done: true }]);
+    expect(claimChallenge(t.ctx, 'daily', 1)).toBe(80);
+    // the weekly list held nothing usable: it is emptied, and the next roll fills it afresh
+    expect(rec(t.api).weekly.list).toEqual([]);
+    t.p.lifecycle.emit('visible');
+    expect(ids(rec(t.api).weekly.list)).toEqual(['wgm1500', 'wdp4', 'wlv10']);
+  });
+
   it('pays forgotten finished challenges quietly at the reset, without counting them', () => {
     const t = setup({
       store: withLists(

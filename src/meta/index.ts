@@ -6,13 +6,12 @@
 import type { Platform } from '../app/platform/types';
 import { guard } from '../lib/guard';
 import { achievementList } from './achievements';
-import { claimChallenge, pending, track } from './challenges';
+import { claimChallenge, pending, rollChallenges, track } from './challenges';
 import { coinsNow, gameId, newCtx, queueToast, type MetaCtx } from './context';
 import { dayKey, hash, rng, untilUtcMidnight, utcDayKey, weekKey } from './dates';
 import { award, spend } from './economy';
 import { busy, init, showTutorial, tutorialSeen } from './init';
 import { checkLogin, claimLogin } from './login';
-import { rollChallenges } from './challenges';
 import { mergeDeep } from './merge';
 import { MUSIC_PACKS } from './packs';
 import { applyStage } from './record';

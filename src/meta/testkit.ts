@@ -64,14 +64,14 @@ export function fakeWallet(coins = 0): FakeWallet {
 export interface FakeProfile extends ProfileLike {
   unlocked: string[];
   prog: Record<string, number>;
-  open: boolean;
+  sheetOpen: boolean;
 }
 
 export function fakeProfile(): FakeProfile {
   const pf: FakeProfile = {
     unlocked: [],
     prog: {},
-    open: false,
+    sheetOpen: false,
     unlock(id: string) {
       if (!pf.unlocked.includes(id)) pf.unlocked.push(id);
       return true;
@@ -80,7 +80,7 @@ export function fakeProfile(): FakeProfile {
       pf.prog[id] = v;
       return false;
     },
-    isOpen: () => pf.open,
+    isOpen: () => pf.sheetOpen,
   };
   return pf;
 }

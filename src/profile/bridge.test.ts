@@ -26,7 +26,7 @@ describe('without a bridge', () => {
   it.each([
     ['no bridge at all', () => null],
     ['a bridge that says it is not available', () => createNativeStandIn({ available: false })],
-    ['a bridge whose isAvailable throws', () => ({ isAvailable: () => { throw new Error('x'); }, signIn: () => true })],
+    ['a bridge whose isAvailable throws', () => ({ isAvailable: () => { throw new Error('x'); }, signIn: (): boolean => true })],
   ])('%s: every call is false at once', async (_l, make) => {
     const b = make();
     const r = rig({ extra: { nativeGames: () => b } });

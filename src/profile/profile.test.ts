@@ -17,7 +17,7 @@ describe('init and its configuration', () => {
 
   it.each([
     [{ id: 'my game!' }, 'id', 'mygame'],
-    [{ id: '<script>x</script>' }, 'id', 'scriptx/script'.replace('/', '')],
+    [{ id: '<script>x</script>' }, 'id', 'scriptxscript'],
     [{ id: '!!!' }, 'id', 'game'],
     [{ id: 'a.b_c-d' }, 'id', 'a.b_c-d'],
     [{ accent: '  #ABC ' }, 'accent', '#aabbcc'],
@@ -81,9 +81,11 @@ describe('update', () => {
     const r = rig({ stored: { v: 1, profile: { name: 'Sam', avatar: 2 } } });
     const seen: unknown[] = [];
     r.api.on('change', (p: unknown) => seen.push(p));
+    const before = r.writes();
     expect(r.api.update({ name: '  Sam ', avatar: 2 })).toBe(true);
     expect(seen).toEqual([]);
-    expect((r.stored() as { profile: { custom: boolean } } | null)?.profile.custom ?? false).toBe(false);
+    expect(r.writes()).toBe(before);
+    expect(r.ctx.rec?.profile.custom).toBe(false);
   });
 
   it('applies cleaned values, sets custom, writes and fires change with the snapshot', () => {

@@ -45,7 +45,8 @@ describe('loading the profile record', () => {
       },
     });
     r.api.init({ game: { id: 'kavrisa' } });
-    const s = r.stored() as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- reading a JSON fixture
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a parsed JSON fixture, read field by field below
+    const s = r.stored() as Record<string, any>;
     expect(s.extra).toBeUndefined();
     expect(s.profile).toEqual({ name: 'Sam Ra', avatar: 7, photo: null, usePhoto: false, motto: 'bhi/b', custom: true });
     expect(s.games.kavrisa.points).toBe(1234);

@@ -32,7 +32,7 @@ export function persist(ctx: Ctx): boolean {
   }
   if (!ctx.rec || ctx.readOnly) return false;
   flushPlayTime(ctx);
-  let ok = false;
+  let ok: boolean;
   try {
     ok = ctx.env.store.set(STORAGE_KEY, JSON.stringify(ctx.rec)) === true;
   } catch {

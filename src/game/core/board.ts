@@ -28,9 +28,12 @@ export function cellOf(i: number): Cell {
   return { r: Math.floor(i / C), c: i % C };
 }
 
-/** A plain gem resting in its cell. */
+/**
+ * A plain gem resting in its cell. Every gem record carries the same fields (timers at 0), so
+ * the per-frame loops see one shape.
+ */
 export function mk(c: number, r: number, col: number): Gem {
-  return { c: col, sp: 0, x: c, y: r, die: 0 };
+  return { c: col, sp: 0, x: c, y: r, die: 0, born: 0, sq: 0 };
 }
 
 /** Operations that only read the grid accept the board itself or a game holding it. */

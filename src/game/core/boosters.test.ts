@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findMove } from './board';
 import {
-  giveUp, hammerLabel, hammerStrike, pressHammer, pressShuffle, rescueLabel, shuffleLabel, useRescue, zenFinish,
+  giveUp, hammerLabel, kitMovesText, missingText, hammerStrike, pressHammer, pressShuffle, rescueLabel, shuffleLabel, useRescue, zenFinish,
   zenShuffle,
 } from './boosters';
 import { KEY } from './save';
@@ -143,11 +143,19 @@ describe('the out-of-moves card', () => {
     expect(stored(g)).toMatchObject({ boost: { moves: 1 }, run: { L: { moves: 5, extra: 2 } } });
     g.S.boost.moves = 0;
     g.st = 'fail';
-    expect(rescueLabel(g)).toBe('TRY AGAIN');
+    expect([rescueLabel(g), kitMovesText(g)]).toEqual(['TRY AGAIN', 'Extra Moves in your kit: 0']);
     useRescue(g);
     expect(g.st).toBe('play');
     expect(g.L!.n).toBe(3);
     expect(g.L!.extra).toBe(0);
+  });
+
+  it.each([
+    [{ type: 'score' as const, target: 2100, score: 850 }, '1,250 points to go'],
+    [{ type: 'collect' as const }, 'A few more gems to collect'],
+    [{ type: 'tiles' as const }, 'A few tiles left'],
+  ])('says what is missing on a %o level', (level, text) => {
+    expect(missingText(gameOn(F, level))).toBe(text);
   });
 
   it('GIVE UP drops the saved run', () => {

@@ -2,6 +2,7 @@
  * The boosters (Hammer, Shuffle, Extra Moves), Zen's own two buttons and the out-of-moves
  * card's actions. Coins never buy boosters: the kit is earned by play and capped at 99.
  */
+import { groupNum } from '../../lib/format';
 import { findMove, inb, shuffleBoard } from './board';
 import { pfBooster } from './hooks';
 import { startLevel } from './levels';
@@ -14,6 +15,11 @@ import { C, type Cell, type Game } from './types';
 
 export const HAMMER_TOAST = 'Earn Hammers: 3-star clears, oases, Daily Puzzle';
 export const SHUFFLE_TOAST = 'Earn Shuffles: 3-star clears and oases';
+export const ZEN_SHUFFLE_LABEL = '⟳  SHUFFLE';
+export const ZEN_FINISH_LABEL = '✓  FINISH';
+export const NO_BOOSTERS_DAILY = 'No boosters: the same rules for everyone';
+export const NO_BOOSTERS_TA = 'No boosters in Time Attack';
+export const OUT_OF_MOVES = 'OUT OF MOVES';
 export const BELL_MOVES = 3;
 export const KIT_MOVES = 5;
 
@@ -125,6 +131,19 @@ export function rescueLabel(g: Game): string {
   if (o === 'bell') return '+3 MOVES   FREE  (Caravan Bell)';
   if (o === 'kit') return '+5 MOVES   use 1 of ' + kitCount(g.S.boost.moves);
   return 'TRY AGAIN';
+}
+
+/** What the out-of-moves card says is missing. */
+export function missingText(g: Game): string {
+  const L = g.L;
+  if (!L) return '';
+  if (L.type === 'collect') return 'A few more gems to collect';
+  if (L.type === 'tiles') return 'A few tiles left';
+  return groupNum(Math.max(0, (L.target ?? 0) - L.score)) + ' points to go';
+}
+
+export function kitMovesText(g: Game): string {
+  return 'Extra Moves in your kit: ' + kitCount(g.S.boost.moves);
 }
 
 /** The out-of-moves card's primary button. */

@@ -49,12 +49,12 @@ export function boardFrom(rows: readonly string[]): Board {
       const c = row.length;
       if (ch === ' ') continue;
       if (ch === '.') row.push(null);
-      else if (ch === 'k') row.push({ c: -1, sp: 'k', x: c, y: r, die: 0 });
+      else if (ch === 'k') row.push({ c: -1, sp: 'k', x: c, y: r, die: 0, born: 0, sq: 0 });
       else if (ch >= '0' && ch <= '5') {
         const mark = text[i];
         const sp = mark === 'h' || mark === 'v' || mark === 'b' ? mark : 0;
         if (sp) i++;
-        row.push({ c: Number(ch), sp, x: c, y: r, die: 0 });
+        row.push({ c: Number(ch), sp, x: c, y: r, die: 0, born: 0, sq: 0 });
       } else throw new Error(`bad cell ${ch} in row ${r}`);
     }
     if (row.length !== C) throw new Error(`row ${r} needs ${C} cells, got ${row.length}`);

@@ -2,7 +2,7 @@
  * Lines, groups and the special gems they make. Pure over the board: the scan orders here
  * decide which special a shape makes and where it lands, so they are fixed.
  */
-import { C as COLS, R as ROWS, type Board, type Cell, type Creation, type Game, type Group, type Line, type SpecialKind } from './types';
+import { C as COLS, R as ROWS, type Board, type Cell, type Creation, type Game, type Gem, type Group, type Line, type SpecialKind } from './types';
 
 // Board size as module constants: the hot loops read them on every cell.
 const C = COLS;
@@ -12,10 +12,9 @@ function boardOf(g: Game | Board): Board {
   return Array.isArray(g) ? g : g.B;
 }
 
-/** Colour of a cell for line finding: -1 for empty cells and orbs, which end every run. */
-function colourAt(B: Board, r: number, c: number): number {
-  const gem = B[r][c];
-  return gem && gem.sp !== 'k' ? gem.c : -1;
+/** Colour of a gem for line finding: -1 for empty cells and orbs, which end every run. */
+function colourOf(gem: Gem | null): number {
+  return gem !== null && gem.sp !== 'k' ? gem.c : -1;
 }
 
 /** All lines of three or more: horizontal ones (rows top to bottom), then vertical ones. */
@@ -23,15 +22,12 @@ export function findLines(g: Game | Board): Line[] {
   const B = boardOf(g);
   const lines: Line[] = [];
   for (let r = 0; r < R; r++) {
+    const row = B[r];
     let c = 0;
-    while (c < C) {
-      const k = colourAt(B, r, c);
-      if (k < 0) {
-        c++;
-        continue;
-      }
+    while (c < C - 2) {
+      const k = colourOf(row[c]);
       let e = c + 1;
-      while (e < C && colourAt(B, r, e) === k) e++;
+      if (k >= 0) while (e < C && colourOf(row[e]) === k) e++;
       if (e - c >= 3) {
         const cells: number[] = [];
         for (let x = c; x < e; x++) cells.push(r * C + x);
@@ -42,14 +38,10 @@ export function findLines(g: Game | Board): Line[] {
   }
   for (let c = 0; c < C; c++) {
     let r = 0;
-    while (r < R) {
-      const k = colourAt(B, r, c);
-      if (k < 0) {
-        r++;
-        continue;
-      }
+    while (r < R - 2) {
+      const k = colourOf(B[r][c]);
       let e = r + 1;
-      while (e < R && colourAt(B, e, c) === k) e++;
+      if (k >= 0) while (e < R && colourOf(B[e][c]) === k) e++;
       if (e - r >= 3) {
         const cells: number[] = [];
         for (let y = r; y < e; y++) cells.push(y * C + c);

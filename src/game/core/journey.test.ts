@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { testEnv } from './fixtures';
+import { testEnv, type TestEnv } from './fixtures';
 import { createGame } from './game';
 import { hintDelay, journeyLoad, journeySync, leaveWin, relicDone, relicMoves, RELICS } from './journey';
 import { startLevel, win } from './levels';
 import { update } from './update';
 import type { Game } from './types';
 
-function gameWith(over: Record<string, unknown> = {}): Game & { shown: [string, number | undefined][] } {
+type G = Game & { env: TestEnv; shown: [string, number | undefined][] };
+
+function gameWith(over: Record<string, unknown> = {}): G {
   const shown: [string, number | undefined][] = [];
   const env = testEnv();
   env.toast = (text, secs) => {
     shown.push([text, secs]);
   };
-  const g = createGame(env) as Game & { shown: [string, number | undefined][] };
+  const g = createGame(env) as G;
   Object.assign(g.S, over);
   g.shown = shown;
   return g;

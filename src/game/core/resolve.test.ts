@@ -170,6 +170,35 @@ describe('cascades and the end of the turn', () => {
   });
 });
 
+describe('the end of a journey turn', () => {
+  it('wins when the last move meets the goal: the goal is tested before the moves', () => {
+    const g = gameOn(withRows({ 0: '4404020' }), { moves: 1, target: 30, stars: [30, 1000, 2000] }, quiet());
+    trySwap(g, cell(0, 3), cell(0, 2));
+    settle(g);
+    expect(g.st).toBe('win');
+    expect(g.L!.moves).toBe(0);
+    expect(g.L!.won).toMatchObject({ stars: 1 });
+    expect(g.S.run).toBeNull();
+  });
+
+  it('shows the out-of-moves card, saved, when the moves run out first', () => {
+    const g = gameOn(withRows({ 0: '4404020' }), { moves: 1 }, quiet());
+    trySwap(g, cell(0, 3), cell(0, 2));
+    settle(g);
+    expect(g.st).toBe('fail');
+    expect(g.env.beeps.at(-1)).toEqual([220, 0.4, 0.07, 90]);
+    expect(g.S.run).toMatchObject({ st: 'fail', L: { moves: 0, score: expect.any(Number) } });
+  });
+
+  it('saves the run at the end of an ordinary turn', () => {
+    const g = gameOn(withRows({ 0: '4404020' }), {}, quiet());
+    trySwap(g, cell(0, 3), cell(0, 2));
+    settle(g);
+    expect(g.st).toBe('play');
+    expect(g.S.run).toMatchObject({ st: 'play', L: { moves: 19, score: g.L!.score } });
+  });
+});
+
 describe('afterFall on a settled board', () => {
   it('leaves the turn idle with no hint and no chain', () => {
     const g = gameOn(withRows({ 3: '3134313', 4: '0242020' }));

@@ -3,7 +3,7 @@
  * progress, new specials, gravity, refills and cascades. `update` calls these at the phase
  * boundaries; each leaves the turn in its next phase.
  */
-import { COL, cellOf, findMove, rndCol, shuffleBoard, swapCells } from './board';
+import { COL, cellOf, findMove, mk, rndCol, shuffleBoard, swapCells } from './board';
 import { findGroups, fromGroups } from './groups';
 import { pfResolve, pfUnlock, track } from './hooks';
 import { goalDone, win } from './levels';
@@ -109,7 +109,10 @@ export function finishClear(g: Game): void {
     for (const cr of pend.cre) {
       const r = Math.floor(cr.idx / C);
       const c = cr.idx % C;
-      B[r][c] = { c: cr.sp === 'k' ? -1 : cr.col, sp: cr.sp, x: c, y: r, die: 0, born: 0.25 };
+      const gem = mk(c, r, cr.sp === 'k' ? -1 : cr.col);
+      gem.sp = cr.sp;
+      gem.born = 0.25;
+      B[r][c] = gem;
     }
   }
   for (let c = 0; c < C; c++) {
@@ -125,8 +128,8 @@ export function finishClear(g: Game): void {
       }
     }
     for (let r = w, k = 1; r >= 0; r--, k++) {
-      const gem: Gem = { c: rndCol(g), sp: 0, x: c, y: -k, die: 0 };
-      B[r][c] = gem;
+      // mk at row -k: the new gem starts drawn k cells above the board
+      B[r][c] = mk(c, -k, rndCol(g));
     }
   }
   g.pend = null;

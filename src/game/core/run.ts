@@ -8,7 +8,7 @@ import { groupNum } from '../../lib/format';
 import { mk, rndCol } from './board';
 import { emptyBoard } from './game';
 import { boardReset, levelDef } from './levels';
-import { isModeId, MODE_STARS, modeName } from './modes';
+import { MODE_STARS, modeName } from './modes';
 import { save } from './save';
 import {
   C, R, type Board, type Game, type GoalType, type Level, type Mode, type Need, type RunCell, type RunRecord,
@@ -145,10 +145,8 @@ export function restoreLevel(saved: Record<string, unknown>): Level | null {
   };
   if (isNum(o.target)) L.target = o.target;
   else if (type === 'score') L.target = def?.target ?? 0;
-  if (isModeId(mode)) {
-    L.time = isNum(o.time) && o.time > 0 ? o.time : 0;
-    L.practice = o.practice === true;
-  }
+  L.time = isNum(o.time) && o.time > 0 ? o.time : 0;
+  if (o.practice !== undefined) L.practice = o.practice === true;
   return L;
 }
 

@@ -104,11 +104,12 @@ describe('the idle board', () => {
     expect(gem.y).toBe(-1);
     const seen: number[] = [];
     stepUntil(g, (x) => {
-      if (gem.sq !== undefined) seen.push(gem.sq);
+      if (gem.sq! > 0) seen.push(gem.sq!);
       return x.phase !== 'fall';
     });
+    // set once on landing, then only counting down
     expect(seen[0]).toBe(0.16);
-    expect(seen.every((v, i) => i === 0 || v < seen[i - 1] || v === 0)).toBe(true);
+    expect(seen.every((v, i) => i === 0 || v < seen[i - 1])).toBe(true);
   });
 });
 

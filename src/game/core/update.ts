@@ -58,16 +58,18 @@ function stepGems(g: Game, dt: number): boolean {
     for (let c = 0; c < C; c++) {
       const gem = row[c];
       if (!gem) continue;
-      if (gem.born !== undefined && gem.born > 0) gem.born = Math.max(0, gem.born - dt);
+      // undefined > 0 is false, so records without the optional timers pass straight through
+      if (gem.born! > 0) gem.born = Math.max(0, gem.born! - dt);
       if (gem.die > 0) gem.die += dt;
-      if (gem.sq !== undefined && gem.sq > 0) gem.sq = Math.max(0, gem.sq - dt);
+      if (gem.sq! > 0) gem.sq = Math.max(0, gem.sq! - dt);
       const dx = c - gem.x;
-      if (dx !== 0) gem.x = Math.abs(dx) <= step ? c : gem.x + Math.sign(dx) * step;
       const dy = r - gem.y;
+      if (dx === 0 && dy === 0) continue;
+      if (dx !== 0) gem.x = dx <= step && dx >= -step ? c : dx > 0 ? gem.x + step : gem.x - step;
       if (dy !== 0) {
-        gem.y = Math.abs(dy) <= step ? r : gem.y + Math.sign(dy) * step;
+        gem.y = dy <= step && dy >= -step ? r : dy > 0 ? gem.y + step : gem.y - step;
         // A falling gem squashes once, on the frame it reaches its row.
-        if (fall && Math.abs(dy) > EPS && Math.abs(r - gem.y) <= EPS) gem.sq = SQUASH;
+        if (fall && (dy > EPS || dy < -EPS) && Math.abs(r - gem.y) <= EPS) gem.sq = SQUASH;
       }
       if (Math.abs(c - gem.x) > EPS || Math.abs(r - gem.y) > EPS) moving = true;
     }

@@ -9,6 +9,7 @@ import type { Surface } from './sprite';
 
 /** One camel facing right with its feet on (x, y), size s, at step phase `phase`. */
 export function camel(c: Surface, x: number, y: number, s: number, phase: number): void {
+  c.save();
   c.lineCap = 'round';
   c.lineJoin = 'round';
   c.lineWidth = 0.075 * s;
@@ -48,10 +49,12 @@ export function camel(c: Surface, x: number, y: number, s: number, phase: number
   c.moveTo(x - 0.49 * s, y - 0.6 * s);
   c.quadraticCurveTo(x - 0.6 * s, y - 0.5 * s, x - 0.56 * s, y - 0.32 * s);
   c.stroke();
+  c.restore();
 }
 
 /** The walker with a staff, feet on (x, y), size s, at step phase `phase`. */
 export function walker(c: Surface, x: number, y: number, s: number, phase: number): void {
+  c.save();
   c.lineCap = 'round';
   c.lineJoin = 'round';
   c.lineWidth = 0.08 * s;
@@ -77,6 +80,7 @@ export function walker(c: Surface, x: number, y: number, s: number, phase: numbe
   c.moveTo(x + 0.3 * s, y - 1.05 * s);
   c.lineTo(x + 0.3 * s, y);
   c.stroke();
+  c.restore();
 }
 
 /** Walking speed of the train in pixels per second and the extra length of its loop. */

@@ -350,17 +350,15 @@ export function drawConfetti(fx: Fx, g: Gfx, dt: number): void {
   fx.confetti.length = n;
   if (!n) return;
   const s = g.c;
-  s.save();
-  const base = s.getTransform();
   for (const p of fx.confetti) {
     const f = Math.cos(1.7 * p.rot);
     const a = Math.min(1, p.life);
-    s.setTransform(base);
+    const w = p.w;
+    s.save();
     s.translate(p.x, p.y);
     s.rotate(p.rot);
     // Fluttering: the piece turns edge-on and back as it spins.
     s.scale(1, 0.25 + 0.75 * Math.abs(f));
-    const w = p.w;
     s.beginPath();
     if (p.sh === 0) s.rect(-w, -0.6 * w, 2 * w, 1.2 * w);
     else if (p.sh === 1) {
@@ -378,12 +376,10 @@ export function drawConfetti(fx: Fx, g: Gfx, dt: number): void {
       s.clip();
       s.globalAlpha = 0.35 * f * a;
       s.fillStyle = '#ffffff';
-      s.fillRect(-w, -w, 2 * w, 0.5 * w);
-      s.restore();
-      s.save();
+      s.fillRect(-w, p.sh === 0 ? -0.6 * w : p.sh === 1 ? -w : -0.7 * w, 2 * w, 0.5 * w);
     }
+    s.restore();
   }
-  s.restore();
 }
 
 /** Size key of the vignette. */

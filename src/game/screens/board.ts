@@ -23,8 +23,13 @@ import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
 export interface BoardView {
-  /** Three visual random numbers per cell (cell index × 3): each cell's glint rhythm. */
-  GH: Float64Array;
+  /**
+   * Three visual random numbers per cell (cell index × 3): each cell's glint rhythm. Drawn on
+   * first use, so the source may be wired before the game that owns it exists.
+   */
+  GH: Float64Array | null;
+  /** The visual-only source the glint numbers are drawn from. */
+  vrnd: () => number;
   /** Scratch of the current frame per cell: drawn x, y and size of its gem (0 for none). */
   PXS: Float64Array;
   /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
@@ -32,11 +37,21 @@ export interface BoardView {
   tileSeen: number[][] | null;
 }
 
-/** Draws the glint numbers once, from the visual-only random source. */
 export function createBoardView(vrnd: () => number): BoardView {
-  const GH = new Float64Array(R * C * 3);
-  for (let i = 0; i < GH.length; i++) GH[i] = vrnd();
-  return { GH, PXS: new Float64Array(R * C * 3), tileL: null, tileSeen: null };
+  return { GH: null, vrnd, PXS: new Float64Array(R * C * 3), tileL: null, tileSeen: null };
+}
+
+/** The glint numbers, drawn once for the life of the program. */
+export function glintTable(bv: BoardView): Float64Array {
+  if (!bv.GH) {
+    const GH = new Float64Array(R * C * 3);
+    for (let i = 0; i < GH.length; i++) {
+      const n = bv.vrnd();
+      GH[i] = Number.isFinite(n) ? n : 0;
+    }
+    bv.GH = GH;
+  }
+  return bv.GH;
 }
 
 /** The gem's radius on the board as a share of the cell. */
@@ -328,6 +343,7 @@ export function drawBoard(ui: Ui, g: Game): void {
   }
 
   // Pass 3: additive light.
+  const GH = glintTable(bv);
   c.globalCompositeOperation = 'lighter';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
@@ -350,13 +366,13 @@ export function drawBoard(ui: Ui, g: Game): void {
         put(c, S.GLINT, x, y, 0.7 * cs);
       }
       if (s <= 0.5) continue;
-      const g0 = bv.GH[i];
+      const g0 = GH[i];
       const period = 2.6 + 3.8 * g0;
       const phase = (((now + 31 * g0) % period) + period) % period;
       if (phase < 0.5) {
         const a = Math.sin((Math.PI * phase) / 0.5);
-        const gx = x + (bv.GH[i + 1] - 0.55) * 0.9 * s;
-        const gy = y + (bv.GH[i + 2] - 0.55) * 0.9 * s;
+        const gx = x + (GH[i + 1] - 0.55) * 0.9 * s;
+        const gy = y + (GH[i + 2] - 0.55) * 0.9 * s;
         c.globalAlpha = 0.4 * a;
         put(c, S.GL[ci], gx, gy, 0.8 * s);
         c.globalAlpha = a;
