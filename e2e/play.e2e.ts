@@ -70,7 +70,10 @@ const state = (page: Page) =>
   });
 
 /** A drag by (dx, dy) from a point: mouse on the desktop, a real touch on the phone. */
-async function drag(o: Opened, size: Size, x: number, y: number, dx: number, dy: number): Promise<void> {
+async function drag(o: Opened, size: Size, x0: number, y0: number, dx: number, dy: number): Promise<void> {
+  // Whole pixels, so a 45-degree drag stays exactly diagonal however the events are rounded.
+  const x = Math.round(x0);
+  const y = Math.round(y0);
   if (size === PHONE) {
     const cdp = await o.ctx.newCDPSession(o.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -106,7 +109,7 @@ describe.each([['phone', PHONE], ['desktop', DESKTOP]] as const)('swaps on the %
   it('a drag at 45 degrees swaps vertically', async () => {
     const o = await playing(size);
     const p = await centre(o.page, { r: 4, c: 4 });
-    await drag(o, size, p.x, p.y, -0.32 * p.cs, -0.32 * p.cs);
+    await drag(o, size, p.x, p.y, -Math.round(0.32 * p.cs), -Math.round(0.32 * p.cs));
     expect((await state(o.page)).lastSwap).toMatchObject({ a: { r: 4, c: 4 }, b: { r: 3, c: 4 } });
     await o.ctx.close();
   });
@@ -213,13 +216,16 @@ describe('back navigation and resuming', () => {
     const o = await playing(PHONE);
     await o.page.waitForFunction(() => ((history.state ?? {}) as { gnav?: number }).gnav === 1);
     const base = await o.page.evaluate(() => history.length);
-    await o.page.evaluate(() => history.back());
-    await o.page.waitForFunction(() => window.kavrisa.game.st === 'pause');
-    await o.page.waitForFunction(() => ((history.state ?? {}) as { gnav?: number }).gnav === 2);
-    await o.page.evaluate(() => history.back());
-    await o.page.waitForFunction(() => window.kavrisa.game.st === 'play');
-    expect(await depth(o.page)).toBe(1);
-    expect(await o.page.evaluate(() => history.length)).toBe(base + 1);
+    for (let i = 0; i < 2; i++) {
+      await o.page.evaluate(() => history.back());
+      await o.page.waitForFunction(() => window.kavrisa.game.st === 'pause');
+      await o.page.waitForFunction(() => ((history.state ?? {}) as { gnav?: number }).gnav === 2);
+      await o.page.evaluate(() => history.back());
+      await o.page.waitForFunction(() => window.kavrisa.game.st === 'play');
+      expect(await depth(o.page)).toBe(1);
+    }
+    // Pausing and resuming by Back reuses the same entries: the history does not grow.
+    expect(await o.page.evaluate(() => history.length)).toBe(base);
     // Escape pauses too, and the history follows with a second entry.
     await o.page.keyboard.press('Escape');
     await o.page.waitForFunction(() => ((history.state ?? {}) as { gnav?: number }).gnav === 2);

@@ -318,7 +318,7 @@ function moon(c: C2D): void {
   c.restore();
   // closed, smiling eye
   c.beginPath();
-  c.arc(-0.36, -0.02, 0.09, 0.15 * Math.PI, 0.85 * Math.PI);
+  c.arc(-0.36, 0.03, 0.09, 1.15 * Math.PI, 1.85 * Math.PI);
   c.strokeStyle = INK;
   c.lineWidth = 0.04;
   c.lineCap = 'round';

@@ -5,7 +5,7 @@
  * canvas that never takes a tap and reads as a polite status to screen readers.
  */
 import { guard } from '../lib/guard';
-import { DEFAULT_ACCENT, inkFor } from './config';
+import { DEFAULT_ACCENT, inkFor, luminance } from './config';
 import { later, mono, vibrate, type Ctx, type ToastRec } from './ctx';
 import { fmtInt } from './format';
 import { tr, upper } from './i18n';
@@ -186,7 +186,9 @@ function buildVisual(ctx: Ctx, t: ToastRec): HTMLElement | null {
   const texts = doc.createElement('div');
   texts.style.cssText = 'display:flex;flex-direction:column;min-width:0;gap:1px';
   const cap = doc.createElement('div');
-  cap.style.cssText = `font:800 11px ${FONT};letter-spacing:.09em;color:${accent};white-space:nowrap`;
+  // A very dark accent would vanish on the dark pill; its caption then takes a light tint.
+  const capColour = luminance(accent) < 0.1 ? '#c9d2ff' : accent;
+  cap.style.cssText = `font:800 11px ${FONT};letter-spacing:.09em;color:${capColour};white-space:nowrap`;
   cap.textContent = upper(ctx, tr(ctx, caption));
   const second = doc.createElement('div');
   // pre keeps the double space before the points

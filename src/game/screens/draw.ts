@@ -19,6 +19,8 @@ import { drawCursor } from './cursor';
 import { drawMenu } from './menu';
 import { drawLevels } from './levels';
 import { drawStore } from './store';
+import { drawRelics } from './relics';
+import { drawOverlay } from './cards';
 import type { Ui } from './ui';
 
 const IN_LEVEL = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
@@ -57,9 +59,10 @@ export function drawFrame(ui: Ui, g: Game): void {
     case 'menu': drawMenu(ui, g); break;
     case 'levels': drawLevels(ui, g); break;
     case 'store': drawStore(ui, g); break;
-    case 'relics': break;
+    case 'relics': drawRelics(ui, g); break;
     case 'play': break;
-    default: break;
+    // Every other state is a card over the board.
+    default: if (g.L) drawOverlay(ui, g); break;
   }
 
   syncConfetti(ui.fx, gfx, g.confetti);
