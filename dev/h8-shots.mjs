@@ -32,6 +32,7 @@ const scenarios = [
   ['store', [press('STORE')]],
   ['pause', [press('LEVELS'), press('LEVEL 13'), 'kavrisa.game.st = "pause"']],
   ['win', [press('LEVELS'), press('LEVEL 13'), 'kavrisa.game.L.score = 4321; kavrisa.game.L.won = { stars: 2, coins: 80, relic: 0, bonus: 0, gift: "+1 Hammer" }; kavrisa.game.st = "win"']],
+  ['winanim', [press('LEVELS'), press('LEVEL 13'), 'kavrisa.game.L.score = 4321; kavrisa.game.S.coins += 160; kavrisa.game.L.won = { stars: 3, coins: 160, relic: 0, bonus: 0, gift: "" }; kavrisa.game.st = "win"']],
   ['fail', [press('LEVELS'), press('LEVEL 13'), 'kavrisa.game.L.moves = 0; kavrisa.game.st = "fail"']],
   ['lost', [press('LEVELS'), press('LEVEL 13'), 'kavrisa.game.st = "lost"']],
   ['modeover', [press('TIME 90s'), 'kavrisa.game.L.score = 6120; kavrisa.game.L.won = { coins: 88, mode: "ta", best: true, note: "" }; kavrisa.game.st = "modeover"']],
@@ -62,7 +63,7 @@ for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]]) {
         await page.evaluate(() => kavrisa.frames(2));
       }
       await page.evaluate(() => kavrisa.start());
-      await page.waitForTimeout(name === 'win' || name === 'modeover' ? 2600 : 900);
+      await page.waitForTimeout(name === 'winanim' ? 1050 : name === 'win' || name === 'modeover' ? 2600 : 900);
       await page.screenshot({ path: `${OUT}/${tag}.png` });
       await ctx.close();
     }

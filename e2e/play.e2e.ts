@@ -29,9 +29,12 @@ const ROWS = [
   '0123401', '2340123', '4012340', '1234012', '3401234', '0123401', '2340123', '4012340',
 ];
 
-/** A saved run of level 5 with a seeded board source, and a swap that works on its board. */
+/**
+ * A saved run of level 5 with a seeded board source, and a swap that works on its board (with
+ * these seeds it sets off a chain of three clears).
+ */
 function seed(): { storage: Record<string, string>; move: Move } {
-  const g = gameOn(ROWS, {}, testEnv({ seed: 99 }));
+  const g = gameOn(ROWS, {}, testEnv({ seed: 1 }));
   startLevel(g, 5);
   g.L!.rs = 4242;
   runSave(g);
@@ -61,6 +64,17 @@ async function playing(size: Size): Promise<Opened> {
 async function centre(page: Page, cell: Cell): Promise<{ x: number; y: number; cs: number }> {
   const v = await page.evaluate(() => window.kavrisa.ui.gfx.v);
   return { x: v.bx + (cell.c + 0.5) * v.cs, y: v.by + (cell.r + 0.5) * v.cs, cs: v.cs };
+}
+
+/** Steps the stopped loop until the turn has settled (in chunks, at most 20 s of play). */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const k = window.kavrisa;
+    for (let i = 0; i < 60; i++) {
+      k.frames(20);
+      if (k.game.phase === 'idle') return;
+    }
+  });
 }
 
 const state = (page: Page) =>
@@ -234,22 +248,27 @@ describe('back navigation and resuming', () => {
   });
 
   it('a cascade paused midway finishes after resume exactly as without the pause', async () => {
-    const run = async (pauseAt: number | null) => {
+    const run = async (pause: boolean) => {
       const o = await playing(DESKTOP);
       await o.page.evaluate(() => window.kavrisa.stop());
       const a = await centre(o.page, SEED.move.a);
       const b = await centre(o.page, SEED.move.b);
       await drag(o, DESKTOP, a.x, a.y, b.x - a.x, b.y - a.y);
-      let mid = '';
-      if (pauseAt !== null) {
-        await o.page.evaluate((n) => window.kavrisa.frames(n), pauseAt);
-        mid = (await state(o.page)).phase;
+      let mid = { phase: '', combo: 0 };
+      if (pause) {
+        // Into the chain's second clear step, then Escape.
+        mid = await o.page.evaluate(() => {
+          const k = window.kavrisa;
+          for (let i = 0; i < 300 && k.game.combo < 2; i++) k.frames(1);
+          k.frames(3);
+          return { phase: k.game.phase, combo: k.game.combo };
+        });
         await o.page.keyboard.press('Escape');
         await o.page.evaluate(() => window.kavrisa.frames(120));
-        expect((await state(o.page)).phase).toBe(mid);
+        expect((await state(o.page)).phase).toBe(mid.phase);
         await o.page.keyboard.press('Escape');
       }
-      await o.page.evaluate(() => window.kavrisa.frames(600));
+      await settle(o.page);
       const out = await o.page.evaluate(() => {
         const g = window.kavrisa.game;
         const run = JSON.parse(localStorage.getItem('kavrisa.v1')!).run;
@@ -262,9 +281,10 @@ describe('back navigation and resuming', () => {
       await o.ctx.close();
       return { mid, out };
     };
-    const plain = await run(null);
-    const paused = await run(14);
-    expect(['clear', 'fall']).toContain(paused.mid);
+    const plain = await run(false);
+    const paused = await run(true);
+    expect(paused.mid.combo).toBeGreaterThanOrEqual(2);
+    expect(['clear', 'fall']).toContain(paused.mid.phase);
     expect(plain.out.phase).toBe('idle');
     expect(plain.out.score).toBeGreaterThan(0);
     expect(paused.out).toEqual(plain.out);
@@ -276,7 +296,7 @@ describe('back navigation and resuming', () => {
     const a = await centre(o.page, SEED.move.a);
     const b = await centre(o.page, SEED.move.b);
     await drag(o, PHONE, a.x, a.y, b.x - a.x, b.y - a.y);
-    await o.page.evaluate(() => window.kavrisa.frames(600));
+    await settle(o.page);
     await o.page.keyboard.press('Escape');
     const snap = () =>
       o.page.evaluate(() => {

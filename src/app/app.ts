@@ -57,10 +57,8 @@ export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
     fx: createFx(),
     scene: createScene(),
   };
-  gfx.press = () => {
-    beep(520, 0.05, 'sine', 0.03);
-    haptic(10);
-  };
+  // Input plays the click tone when it runs a hit; the button widget adds its short buzz.
+  gfx.press = () => haptic(10);
   game = createGame({
     store: platform.store,
     random: platform.random,

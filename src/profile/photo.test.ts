@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeImages, type FakeDecode } from '../app/platform/images';
+import { pickPhoto } from './photo';
 import { rig, settle } from './testkit';
 
 const pic = (width: number, height: number): FakeDecode => ({ image: {} as CanvasImageSource, width, height });
@@ -94,5 +95,21 @@ describe('encoding the square', () => {
     await settle();
     expect(images.encoded).toEqual([{ w: 256, quality: 0.84 }, { w: 256, quality: 0.68 }, { w: 192, quality: 0.72 }]);
     expect(results[0]?.[1]).toHaveLength('data:image/jpeg;base64,'.length + 1000);
+  });
+});
+
+describe('picking a photo', () => {
+  it('tells of preparing, then hands over the photo; without a picker it says photos are unavailable', async () => {
+    const picked = fakeImages({ pick: () => ({ size: 10, type: 'image/png' }) as unknown as File });
+    const r = rig({ extra: { images: picked } });
+    const seen: string[] = [];
+    expect(pickPhoto(r.ctx, (m) => seen.push(m), (p) => seen.push('photo:' + p.slice(0, 15)))).toBe(true);
+    await settle();
+    expect(seen).toEqual(['Preparing your photo…', 'photo:data:image/jpeg']);
+
+    const none = rig({ extra: { images: fakeImages({ pick: () => 'unavailable' }) } });
+    const msgs: string[] = [];
+    expect(pickPhoto(none.ctx, (m) => msgs.push(m), () => undefined)).toBe(false);
+    expect(msgs).toEqual(['Photos are not available on this device.']);
   });
 });

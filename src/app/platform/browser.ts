@@ -82,7 +82,8 @@ export function webAudio(make?: () => BaseAudioContext | null): Audio {
         const vol = Math.max(0.0001, t.vol);
         if (t.attack && t.attack > 0) {
           g.gain.setValueAtTime(0.0001, start);
-          g.gain.linearRampToValueAtTime(vol, start + t.attack);
+          if (t.attackCurve === 'exp') g.gain.exponentialRampToValueAtTime(vol, start + t.attack);
+          else g.gain.linearRampToValueAtTime(vol, start + t.attack);
         } else {
           g.gain.setValueAtTime(vol, start);
         }
@@ -90,7 +91,7 @@ export function webAudio(make?: () => BaseAudioContext | null): Audio {
         osc.connect(g);
         g.connect(bus(c, t.bus ?? 'sfx'));
         osc.start(start);
-        osc.stop(end + 0.02);
+        osc.stop(end + (t.tail !== undefined && t.tail >= 0 ? t.tail : 0.02));
         return true;
       } catch {
         return false;

@@ -71,6 +71,10 @@ export interface Tone {
   volEnd?: number;
   /** Seconds of linear rise from silence to vol before the exponential fall (0 = none). */
   attack?: number;
+  /** "exp" makes the rise exponential from 0.0001 instead of linear (soft pads and plucks). */
+  attackCurve?: 'linear' | 'exp';
+  /** Seconds the oscillator keeps running after the fall ends (0.02 when left out). */
+  tail?: number;
   bus?: Bus;
 }
 

@@ -13,7 +13,7 @@
  * - `cellAt`: the board cell under a point.
  */
 import type { InputSource, KeyIn } from '../../app/platform/input';
-import { SOUNDS } from '../../app/services';
+import { SOUNDS } from '../core/sfx';
 import { hammerStrike } from '../core/boosters';
 import { trySwap } from '../core/update';
 import { C, R, type Cell, type Game } from '../core/types';

@@ -3,6 +3,8 @@ import { startLevel } from '../core/levels';
 import { startMode } from '../core/modes';
 import { computeView } from './layout';
 import { dailyLabel, menuLay, playLabel, relicsLabel, todayFits, totalStars } from './menu';
+import { metaPending } from './flow';
+import { chipInfo } from './header';
 import { rig } from './testkit';
 
 describe('menuLay', () => {
@@ -55,5 +57,25 @@ describe('menu labels', () => {
     expect([totalStars(g), relicsLabel(g), dailyLabel(g)]).toEqual([6, 'RELICS   3 / 8', 'DAILY']);
     startMode(g, 'daily');
     expect(dailyLabel(g)).toBe('DAILY ✓');
+  });
+});
+
+describe('the profile chip and the TODAY count', () => {
+  it('reads the player from the profile module, with defaults when it is missing, odd or failing', () => {
+    const { g } = rig();
+    expect(chipInfo(g)).toEqual({ name: 'Player', level: 1, progress: 0 });
+    g.env.profile = { name: () => 'Amani', level: () => ({ level: 7, progress: 1.7 }) };
+    expect(chipInfo(g)).toEqual({ name: 'Amani', level: 7, progress: 1 });
+    g.env.profile = { name: () => { throw new Error('down'); }, level: () => null };
+    expect(chipInfo(g)).toEqual({ name: 'Player', level: 1, progress: 0 });
+  });
+
+  it('counts rewards waiting only from a meta layer that answers a number', () => {
+    const { g } = rig();
+    expect(metaPending(g)).toBe(0);
+    g.env.meta = () => ({ version: 1, pending: () => 2 });
+    expect(metaPending(g)).toBe(2);
+    g.env.meta = () => ({ version: 1, pending: () => { throw new Error('x'); } });
+    expect(metaPending(g)).toBe(0);
   });
 });

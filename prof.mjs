@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const size = process.argv[2] === 'phone' ? { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true } : { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+const ctx = await b.newContext(size);
+const p = await ctx.newPage();
+await p.goto('http://127.0.0.1:8123/?automation');
+await p.waitForTimeout(800);
+await p.evaluate(() => { const k = window.kavrisa; k.core.startLevel(k.game, 1); k.game.st = 'play'; k.stop(); k.frames(30); });
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await cdp.send('Profiler.start');
+const t = await p.evaluate(() => { const k = window.kavrisa; const c = document.querySelector('canvas').getContext('2d'); const t0 = performance.now(); for (let i = 0; i < 200; i++) { k.frames(1, 1/60); c.getImageData(0,0,1,1); } return (performance.now() - t0) / 200; });
+const { profile } = await cdp.send('Profiler.stop');
+console.log('avg frame', t.toFixed(2));
+const self = new Map();
+const byId = new Map(profile.nodes.map(n => [n.id, n]));
+const dt = profile.timeDeltas; const counts = new Map();
+profile.samples.forEach((s, i) => counts.set(s, (counts.get(s) || 0) + (dt[i] || 0)));
+for (const [id, us] of counts) { const n = byId.get(id); const k = n.callFrame.functionName + ' ' + n.callFrame.url.split('/').pop() + ':' + n.callFrame.lineNumber; self.set(k, (self.get(k) || 0) + us); }
+const tot = [...self.values()].reduce((a, b) => a + b, 0);
+[...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).forEach(([k, v]) => console.log((v / tot * 100).toFixed(1) + '%', k));
+await b.close();
