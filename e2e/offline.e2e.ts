@@ -10,7 +10,9 @@ it('starts and plays offline after the first visit', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${baseUrl()}/?automation`);
-  // The worker claims the page when it activates, after it has cached the built files.
+  // The worker is ready once it has cached the built files; after a reload it controls the page.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await page.reload();
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20000 });
   await ctx.setOffline(true);
   await page.reload();

@@ -8,7 +8,6 @@ import type { Game } from '../core/types';
 import { bg } from '../render/scene';
 import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, type Lights } from '../render/effects';
 import { drawCrossfade, noteScreen } from '../render/transition';
-import { glassPat } from '../render/glass';
 import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
 import { ensureSprites, spriteCache } from '../render/cache';
@@ -44,7 +43,7 @@ export function drawFrame(ui: Ui, g: Game): void {
 
   c.save();
   bg(gfx, ui.scene, g.S, L);
-  drawVignette(ui.fx, gfx, glassPat);
+  drawVignette(ui.fx, gfx);
   c.restore();
 
   if (inLevel(g)) {
