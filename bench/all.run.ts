@@ -4,7 +4,7 @@
  */
 import { afterAll, describe, it } from 'vitest';
 import { runCoreBench } from './core';
-import { fmt, measureFrames, measureWith, type FrameFigures } from './page';
+import { fmt, measureFrames, measureWith, sections, type FrameFigures } from './page';
 import { closeBrowser, DESKTOP, openGame, PHONE } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 
@@ -98,6 +98,8 @@ describe('benchmark', () => {
       say(`  play, idle: ${fmt(await measureFrames(page))}`);
       say(`  play, cascade: ${fmt(await measureWith(page, KEEP_CASCADE))}`);
       say(`  floor (unavoidable blits): ${fmt(await floor(page))}`);
+      const parts = await sections(page, KEEP_CASCADE);
+      say(`  cascade frame by section (ms, median): ${Object.entries(parts).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
       for (const st of ['pause', 'fail', 'lost']) {
         await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
         say(`  card ${st}: ${fmt(await measureFrames(page, 60))}`);

@@ -10,7 +10,7 @@ import { serveDir } from '../scripts/serve.mjs';
 const OUT = 'dev/h8-shots';
 const filter = process.argv[2] ?? '';
 mkdirSync(OUT, { recursive: true });
-if (!process.env.NO_BUILD) execSync(`npx vite build --logLevel error --outDir /tmp/h8dist --emptyOutDir ${process.env.H8_CONFIG ? '--config ' + process.env.H8_CONFIG : ''}`, { stdio: 'inherit' });
+if (!process.env.NO_BUILD) execSync(`npx vite build --logLevel error --outDir /tmp/h8dist --emptyOutDir `, { stdio: 'inherit' });
 const srv = await serveDir('/tmp/h8dist', 0);
 const base = `http://127.0.0.1:${srv.port}/?automation`;
 

@@ -26,6 +26,8 @@ const browser = await chromium.launch({ executablePath: chromePath(), headless: 
 const sizes = {
   phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true },
   desk: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+  // A small phone, with SMALL=1.
+  ...(process.env.SMALL ? { small: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true } } : {}),
 };
 for (const [name, size] of Object.entries(sizes)) {
   const ctx = await browser.newContext(size);

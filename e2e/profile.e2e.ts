@@ -270,3 +270,28 @@ describe('the photo pipeline with real files', () => {
     await close();
   });
 });
+
+describe('in the game page', () => {
+  it('the game page publishes HCProfile; its toasts sit over the game canvas without taking taps', async () => {
+    const { openGame } = await import('./harness');
+    const { page, errors, ctx } = await openGame(PHONE);
+    const out = await page.evaluate(() => {
+      const p = (window as unknown as Win).HCProfile;
+      // the same configuration shape the game hands over at start-up
+      p.init({ game: { id: 'kavrisa', title: 'Kavrisa', accent: '#ff7a45' }, isMenu: () => true });
+      p.addPoints(100, 'e2e'); // level 2 at the menu: the toast shows at once
+      const layer = p.toastHost.element() as HTMLElement;
+      const r = (layer.firstElementChild as HTMLElement).getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { version: p.version, shown: layer.textContent, hit: hit?.id, stored: !!localStorage.getItem('hcprofile.v1') };
+    });
+    expect(out.version).toBe('1.1.0');
+    expect(out.stored).toBe(true);
+    expect(out.shown).toContain('You reached level 2');
+    expect(out.hit).toBe('game');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/game-toast-phone.png` });
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

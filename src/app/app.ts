@@ -67,6 +67,9 @@ export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
     beep, toast,
     tickToast: (dt) => tickToast(line, dt),
     reduceMotion: () => metaSetting('motion', false),
+    // The profile module is taken once, as the game starts (boot installs it first); the meta
+    // layer is looked up at each use.
+    profile: (globalThis as Record<string, unknown>).HCProfile,
     meta: () => (globalThis as Record<string, unknown>).HCMeta,
   });
   const g = game;

@@ -98,11 +98,15 @@ describe('crediting points', () => {
     expect(r.writes()).toBe(before + 1);
   });
 
-  it('stops at the ceiling', () => {
-    const { api } = ready();
-    for (let i = 0; i < 10_001; i++) api.addPoints(100_000);
+  it('stops at the ceiling and reports only what was credited', () => {
+    const { api, events } = ready();
+    for (let i = 0; i < 9_999; i++) api.addPoints(100_000);
+    events.length = 0;
+    expect(api.addPoints(100_000)).toBe(100_000);
     expect(api.points()).toBe(1e9);
     expect(api.level()?.level).toBe(46416);
+    expect(api.addPoints(5)).toBe(0);
+    expect(events.filter((e) => e[0] === 'points')).toHaveLength(1);
   });
 });
 

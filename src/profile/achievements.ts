@@ -52,9 +52,11 @@ export function addPoints(ctx: Ctx, amount: unknown, reason?: unknown): number {
   if (!g) return 0;
   const whole = Math.trunc(num(amount, 0));
   if (!(whole > 0)) return 0;
-  const add = Math.min(MAX_CREDIT, whole);
+  // At the ceiling only what still fits is credited, and reported.
+  const add = Math.min(MAX_CREDIT, whole, MAX_POINTS - g.points);
+  if (!(add > 0)) return 0;
   const before = levelInfo(g.points).level;
-  g.points = Math.min(MAX_POINTS, g.points + add);
+  g.points += add;
   const after = levelInfo(g.points).level;
   clearBadges(ctx);
   saveSoon(ctx);

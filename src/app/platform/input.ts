@@ -22,6 +22,8 @@ export interface KeyIn {
   alt: boolean;
   /** Another handler already took the key. */
   taken: boolean;
+  /** The key is held down and this press is the platform's automatic repeat. */
+  repeat?: boolean;
   prevent(): void;
 }
 
@@ -92,7 +94,7 @@ export function browserInput(canvas: HTMLCanvasElement, win: Window = window): I
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
   win.addEventListener('keydown', (e) => {
     key.emit({
-      key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, taken: e.defaultPrevented,
+      key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, taken: e.defaultPrevented, repeat: e.repeat,
       prevent: () => e.preventDefault(),
     });
   });
@@ -106,7 +108,7 @@ export interface FakeInput extends InputSource {
   /** Sends one pointer event; answers whether the game prevented its default. */
   pointer(kind: PointerKind, x: number, y: number): boolean;
   /** Sends one key press; answers whether the game prevented its default. */
-  key(key: string, mods?: { ctrl?: boolean; meta?: boolean; alt?: boolean; taken?: boolean }): boolean;
+  key(key: string, mods?: { ctrl?: boolean; meta?: boolean; alt?: boolean; taken?: boolean; repeat?: boolean }): boolean;
 }
 
 export function fakeInput(): FakeInput {
@@ -126,7 +128,7 @@ export function fakeInput(): FakeInput {
     key(k, mods = {}) {
       let prevented = false;
       key.emit({
-        key: k, ctrl: !!mods.ctrl, meta: !!mods.meta, alt: !!mods.alt, taken: !!mods.taken,
+        key: k, ctrl: !!mods.ctrl, meta: !!mods.meta, alt: !!mods.alt, taken: !!mods.taken, repeat: !!mods.repeat,
         prevent: () => { prevented = true; },
       });
       return prevented;

@@ -41,14 +41,20 @@ export function drawFrame(ui: Ui, g: Game): void {
   ensureSprites(gfx);
   const L = spriteCache() ?? NO_LIGHTS;
 
+  const probe = ui.probe;
+  probe?.('start');
   c.save();
   bg(gfx, ui.scene, g.S, L);
+  probe?.('backdrop');
   drawVignette(ui.fx, gfx);
   c.restore();
+  probe?.('vignette');
 
   if (inLevel(g)) {
     drawBoard(ui, g);
+    probe?.('board');
     drawHUD(ui, g);
+    probe?.('hud');
     // The HUD's buttons are dead under a card.
     if (g.st !== 'play') dropHits(gfx);
     else if (ui.input.kbd.on) drawCursor(ui, g);
@@ -63,11 +69,13 @@ export function drawFrame(ui: Ui, g: Game): void {
     // Every other state is a card over the board.
     default: if (g.L) drawOverlay(ui, g); break;
   }
+  probe?.('screen');
 
   syncConfetti(ui.fx, gfx, g.confetti);
   drawFx(ui.fx, gfx, dt, L);
   drawConfetti(ui.fx, gfx, dt);
   drawCrossfade(ui.fx, gfx);
   drawToast(gfx, ui.toastMsg);
+  probe?.('effects');
   if (gfx.vibReq > 0) ui.haptic(gfx.vibReq);
 }

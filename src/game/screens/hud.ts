@@ -13,7 +13,7 @@ import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
 import { clamp } from '../render/ease';
 import { put } from '../render/sprite';
-import { ensureSprites } from '../render/cache';
+import { ensureSprites, type SpriteCache } from '../render/cache';
 import { caps, num, txt } from '../render/text';
 import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
 import { rrx } from '../render/paths';
@@ -168,7 +168,7 @@ export function drawHUD(ui: Ui, g: Game): void {
     const ref = modeRef(g, L);
     if (ref) txt(gf, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
   } else if (L.type === 'score') {
-    scoreGoal(ui, L, gx, y, gw);
+    scoreGoal(ui, S, L, gx, y, gw);
   } else {
     const sw = num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
     if (L.type === 'collect') {
@@ -194,12 +194,11 @@ export function drawHUD(ui: Ui, g: Game): void {
 }
 
 /** A score goal: the target, a progress groove with a sweeping sheen, three star marks. */
-function scoreGoal(ui: Ui, L: Level, gx: number, y: number, gw: number): void {
+function scoreGoal(ui: Ui, S: SpriteCache, L: Level, gx: number, y: number, gw: number): void {
   const gf = ui.gfx;
   const c = gf.c;
   const h = ui.hud;
   const now = gf.fxNow;
-  const S = ensureSprites(gf);
   const top = L.stars[2] || L.target || 1;
   txt(gf, 'Reach ' + groupNum(L.target ?? top) + ' points', gx, y + 26, 14.5, '#fff', 'left', 700, gw);
 

@@ -226,6 +226,25 @@ describe('keys', () => {
     expect(key(r, ' ')).toBe(false);
   });
 
+  it('a held key repeats the cursor move but not the action', () => {
+    const r = rig();
+    const held = (k: string): boolean => {
+      let prevented = false;
+      keyDown(r.ui, r.g, { key: k, ctrl: false, meta: false, alt: false, taken: false, repeat: true, prevent: () => { prevented = true; } });
+      return prevented;
+    };
+    key(r, 'ArrowUp');
+    held('ArrowUp');
+    held('ArrowUp');
+    expect(r.ui.input.kbd.r).toBe(1);
+    key(r, ' ');
+    expect(held(' ')).toBe(true);
+    expect(r.g.sel).toEqual({ r: 1, c: 3 });
+    key(r, 'Escape');
+    expect(held('Escape')).toBe(true);
+    expect(r.g.st).toBe('pause');
+  });
+
   it('keys with Ctrl, or already taken, are left alone', () => {
     const r = rig();
     expect(key(r, 'Escape', { ctrl: true })).toBe(false);

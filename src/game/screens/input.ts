@@ -196,10 +196,14 @@ export function keyDown(ui: Ui, g: Game, e: KeyIn): void {
     if (g.st === 'menu') return;
     if ((k === 'p' || k === 'P') && g.st !== 'play' && g.st !== 'pause') return;
     e.prevent();
+    // A held key acts once: holding Escape must not flicker between play and pause.
+    if (e.repeat) return;
     if (g.st === 'play') pauseGame(ui, g, true);
     else navBack(ui, g);
     return;
   }
+  // A held arrow keeps moving the cursor; a held Space or Enter acts once (no toggling).
+  const held = !!e.repeat;
   if (g.st === 'play') {
     const kbd = ui.input.kbd;
     const step = ARROWS[k];
@@ -219,12 +223,13 @@ export function keyDown(ui: Ui, g: Game, e: KeyIn): void {
     }
     if (isSpace(k) && g.phase === 'idle' && g.L) {
       e.prevent();
-      cursorAction(g, kbd);
+      if (!held) cursorAction(g, kbd);
     }
     return;
   }
   if (isSpace(k) && ui.gfx.primFn) {
     e.prevent();
+    if (held) return;
     const fn = ui.gfx.primFn;
     clickSound(ui);
     fn();

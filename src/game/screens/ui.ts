@@ -38,6 +38,8 @@ export interface Ui {
   fx: Fx;
   /** The baked backdrop of this canvas. */
   scene: Scene;
+  /** Called between the sections of a frame's drawing; the benchmark times them. */
+  probe?: (section: string) => void;
   /** Map page and card animation counters (`createScreens`; made on first use by `scr`). */
   screens?: ScreensState;
 }
