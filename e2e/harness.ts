@@ -33,18 +33,24 @@ export interface Opened {
 
 /**
  * Opens the game in a fresh context at one of the two standard sizes, with the automation
- * hook on. `storage` seeds localStorage before the page's scripts run. Page errors and console
+ * hook on. `storage` seeds localStorage before the page's scripts run; the first-run tutorial
+ * is marked seen unless `tutorial` is set. Page errors and console
  * errors are collected so a test can assert there were none.
  */
-export async function openGame(size: Size = DESKTOP, opts: { query?: string; storage?: Record<string, string>; path?: string } = {}): Promise<Opened> {
+export async function openGame(
+  size: Size = DESKTOP,
+  opts: { query?: string; storage?: Record<string, string>; path?: string; tutorial?: boolean } = {},
+): Promise<Opened> {
   const b = await getBrowser();
   const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
-  if (opts.storage) {
+  // The first-run tutorial sheet would cover the board; tests that want it ask for it.
+  const storage = opts.tutorial ? opts.storage : { 'kavrisa-hcm-seen': '1', ...opts.storage };
+  if (storage) {
     await ctx.addInitScript((s: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    }, opts.storage);
+    }, storage);
   }
   const page = await ctx.newPage();
   const errors: string[] = [];

@@ -383,8 +383,8 @@ export function drawConfetti(fx: Fx, g: Gfx, dt: number): void {
 }
 
 /** Size key of the vignette. */
-export function vigKeyOf(W: number, H: number): string {
-  return `${W}x${H}`;
+export function vigKeyOf(W: number, H: number, DPR = 1): string {
+  return `${W}x${H}|${DPR}`;
 }
 
 /**
@@ -392,33 +392,40 @@ export function vigKeyOf(W: number, H: number): string {
  * darkening towards the edges with the film grain laid over it, so the grain costs nothing per
  * frame. `grain` is the repeating grain pattern when the platform could make one.
  */
-export function buildVignette(W: number, H: number, grain: CanvasPattern | null | undefined): Canvas {
-  const w = Math.max(2, Math.round(W));
-  const h = Math.max(2, Math.round(H));
+export function buildVignette(W: number, H: number, grain: CanvasPattern | null | undefined, DPR = 1): Canvas {
+  const w = Math.max(2, Math.round(W * DPR));
+  const h = Math.max(2, Math.round(H * DPR));
   const cv = makeCanvas(w, h);
   const s = ctx2d(cv);
   if (!s) return cv;
-  const g = s.createRadialGradient(w / 2, h / 2, 0.3 * h, w / 2, h / 2, 0.8 * h);
+  // Painted in logical units at the device's resolution, so the grain keeps its size on every
+  // screen and a frame copies the image pixel for pixel.
+  s.scale(w / Math.max(1, W), h / Math.max(1, H));
+  const g = s.createRadialGradient(W / 2, H / 2, 0.3 * H, W / 2, H / 2, 0.8 * H);
   g.addColorStop(0, rgba([12, 5, 30], 0));
   g.addColorStop(1, rgba([12, 5, 30], 0.55));
   s.fillStyle = g;
-  s.fillRect(0, 0, w, h);
+  s.fillRect(0, 0, W, H);
   if (grain) {
     s.fillStyle = grain;
-    s.fillRect(0, 0, w, h);
+    s.fillRect(0, 0, W, H);
   }
   return cv;
 }
 
 /** Draws the vignette over the whole screen, rebuilding it when the screen size changed. */
 export function drawVignette(fx: Fx, g: Gfx, grain: () => CanvasPattern | null | undefined = grainTile): void {
-  const { W, H } = g.v;
-  const key = vigKeyOf(W, H);
+  const { W, H, DPR } = g.v;
+  const key = vigKeyOf(W, H, DPR);
   if (!fx.vig || fx.vigKey !== key) {
-    fx.vig = buildVignette(W, H, grain());
+    fx.vig = buildVignette(W, H, grain(), DPR);
     fx.vigKey = key;
   }
-  g.c.drawImage(fx.vig, 0, 0, W, H);
+  const s = g.c;
+  s.save();
+  s.setTransform(1, 0, 0, 1, 0, 0);
+  s.drawImage(fx.vig, 0, 0);
+  s.restore();
 }
 
 /** Glow index of an effect colour: the gem colours 0-5, anything else (the orb's white) 6. */

@@ -52,13 +52,13 @@ describe('backdrop cache', () => {
     expect(bgKeyOf({ W: 1280, H: 800, DPR: 1 }, 'night')).toBe('1280x800|1|night');
   });
 
-  it('bakes the sky at half resolution and the dunes at up to two pixels per unit', () => {
+  it('bakes every layer at the device resolution, so a frame copies it pixel for pixel', () => {
     const B = buildBg(v, THEMES[0]);
-    expect([B.sky.width, B.sky.height]).toEqual([195, 422]);
-    expect([B.back.width, B.back.height]).toEqual([780, 400]);
-    expect([B.front.width, B.front.height]).toEqual([780, 400]);
+    expect([B.sky.width, B.sky.height]).toEqual([975, 2110]);
+    expect([B.back.width, B.back.height]).toEqual([975, 500]);
+    expect([B.front.width, B.front.height]).toEqual([975, 500]);
     const tiny = buildBg({ W: 3, H: 3, DPR: 1 }, THEMES[0]);
-    expect([tiny.sky.width, tiny.sky.height]).toEqual([2, 2]);
+    expect([tiny.sky.width, tiny.sky.height]).toEqual([3, 3]);
   });
 
   it('places 74 stars high in the sky, fading towards the horizon, and 24 motes of dust', () => {

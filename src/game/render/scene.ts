@@ -56,9 +56,12 @@ export interface SceneLights {
   GLINT: Sprite | null | undefined;
 }
 
-/** A dune image of W by DH logical pixels at up to 2 device pixels each. */
+/**
+ * A dune image of W by DH logical pixels at the device's own resolution, so a frame copies it
+ * pixel for pixel instead of resampling it.
+ */
 function duneImage(W: number, DPR: number, paint: (c: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void): Canvas {
-  const k = Math.min(DPR, 2);
+  const k = DPR;
   const cv = makeCanvas(Math.max(1, Math.ceil(W * k)), Math.ceil(DH * k));
   const c = ctx2d(cv);
   if (c) {
@@ -77,9 +80,19 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
   const rnd = mulberry32(2024);
   const sw = Math.max(2, Math.floor(W / 2));
   const sh = Math.max(2, Math.floor(H / 2));
-  const sky = makeCanvas(sw, sh);
+  // The sky is painted at half resolution (its soft gradients and haze need no more) and then
+  // enlarged once here to the device's resolution: stretching it every frame would cost far
+  // more than copying a full-size image.
+  const half = makeCanvas(sw, sh);
+  const hc = ctx2d(half);
+  if (hc) paintSky(hc, sw, sh, theme, rnd);
+  const sky = makeCanvas(Math.max(1, Math.round(W * DPR)), Math.max(1, Math.round(H * DPR)));
   const sc = ctx2d(sky);
-  if (sc) paintSky(sc, sw, sh, theme, rnd);
+  if (sc) {
+    sc.imageSmoothingEnabled = true;
+    sc.imageSmoothingQuality = 'high';
+    sc.drawImage(half, 0, 0, sky.width, sky.height);
+  }
   const stars = makeStars(W, H, rnd);
   const dust = makeDust(W, H, rnd);
   const moon = sprite(MOON_HE, Math.min(DPR, 1.5), (c) => paintMoon(c));
@@ -93,6 +106,19 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
     paintDune(c, W, (x) => duneNear(x, H), y0, '#2c1242', '#140624', 1, 30, 13, null, true);
   });
   return { sky, stars, dust, moon, back, front };
+}
+
+/**
+ * Copies a device-resolution layer pixel for pixel, its top at logical y. With 'copy' the layer
+ * replaces what is there (the opaque sky needs no blending).
+ */
+export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number, op: GlobalCompositeOperation = 'source-over'): void {
+  const t = s.getTransform();
+  s.save();
+  s.setTransform(1, 0, 0, 1, 0, 0);
+  if (op !== 'source-over') s.globalCompositeOperation = op;
+  s.drawImage(cv, Math.round(t.e), Math.round(y * t.d + t.f));
+  s.restore();
 }
 
 /** Makes sure the backdrop matches the screen and theme; answers whether it was rebuilt. */
@@ -130,7 +156,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   s.save();
   s.globalAlpha = 1;
   s.globalCompositeOperation = 'source-over';
-  s.drawImage(B.sky, 0, 0, W, H);
+  blit(s, B.sky, 0, 'copy');
 
   s.fillStyle = '#fff6e6';
   for (const st of B.stars) {
@@ -145,9 +171,9 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   const m = moonPos(v);
   put(s, B.moon, m.x, m.y, 1 + 0.025 * Math.sin(0.7 * t));
 
-  s.drawImage(B.back, 0, H - DH, W, DH);
+  blit(s, B.back, H - DH);
   caravan(s, W, H, t, skinOf(S));
-  s.drawImage(B.front, 0, H - DH, W, DH);
+  blit(s, B.front, H - DH);
 
   s.globalCompositeOperation = 'lighter';
   const loop = W + 80;
