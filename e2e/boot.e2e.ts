@@ -43,16 +43,27 @@ describe('the page boots', () => {
     await ctx.close();
   });
 
-  it('keeps running when the store throws on every call', async () => {
-    const { page, ctx, errors } = await openGame(DESKTOP);
-    await ctx.addInitScript(() => {
+  it.each([
+    ['throws on every call', () => {
       const bad = () => { throw new Error('denied'); };
       Object.defineProperty(window, 'localStorage', { get: bad, configurable: true });
-    });
+    }],
+    ['is full', () => {
+      Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };
+    }],
+  ])('keeps running when the store %s', async (_name, breakStore) => {
+    const { page, ctx, errors } = await openGame(DESKTOP);
+    await ctx.addInitScript(breakStore);
     await page.reload();
     await page.waitForFunction(() => !!(globalThis as unknown as { kavrisa?: unknown }).kavrisa);
-    await page.evaluate(() => window.kavrisa.frames(5));
-    expect(await page.evaluate(() => window.kavrisa.game.S.coins)).toBe(200);
+    // Play a level start and a few frames: every save fails, the game carries on in memory.
+    const after = await page.evaluate(() => {
+      const k = window.kavrisa as unknown as Hook & { core: { startLevel(g: unknown, n: number): void }; game: { L: unknown } };
+      k.core.startLevel(k.game, 1);
+      k.frames(5);
+      return { coins: k.game.S.coins, level: !!k.game.L };
+    });
+    expect(after).toEqual({ coins: 200, level: true });
     expect(errors).toEqual([]);
     await ctx.close();
   });
