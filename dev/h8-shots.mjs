@@ -51,7 +51,7 @@ for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]]) {
       // Only the first look shows every screen; the others show a few to judge the colours.
       if (theme !== 'dusk' && !['menu', 'levels', 'win', 'relic'].includes(name)) continue;
       const ctx = await browser.newContext({ ...size, serviceWorkers: 'block' });
-      await ctx.addInitScript((s) => { localStorage.setItem('kavrisa.v1', s); }, save({ theme, skin }));
+      await ctx.addInitScript((s) => { localStorage.setItem('kavrisa.v1', s); localStorage.setItem('kavrisa-hcm-seen', '1'); }, save({ theme, skin }));
       const page = await ctx.newPage();
       page.on('pageerror', (e) => errors.push(`${tag}: ${e}`));
       page.on('console', (m) => { if (m.type() === 'error') errors.push(`${tag}: ${m.text()}`); });
@@ -62,8 +62,10 @@ for (const [sizeName, size] of [['phone', PHONE], ['desktop', DESKTOP]]) {
         await page.evaluate(s);
         await page.evaluate(() => kavrisa.frames(2));
       }
+      // The profile's achievement toasts of the seeded save would cover the top bar.
+      await page.addStyleTag({ content: '.hcp-toasts { display: none !important; }' });
       await page.evaluate(() => kavrisa.start());
-      await page.waitForTimeout(name === 'winanim' ? 1050 : name === 'win' || name === 'modeover' ? 2600 : 900);
+      await page.waitForTimeout(name === 'winanim' ? 380 : name === 'win' || name === 'modeover' ? 2600 : 900);
       await page.screenshot({ path: `${OUT}/${tag}.png` });
       await ctx.close();
     }

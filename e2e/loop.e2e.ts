@@ -11,8 +11,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type * as Core from '../src/game/core';
 import type { Cell, Game, Save } from '../src/game/core/types';
+import { fillBoard } from '../src/game/core/board';
+import { boardRows, gameOn } from '../src/game/core/fixtures';
 import { DAILY_CHALLENGES, PF_ACH, WEEKLY_CHALLENGES } from '../src/game/core/hooks';
-import { closeBrowser, DESKTOP, openGame, PHONE, type Size } from './harness';
+import { fnv1a } from '../src/lib/hash';
+import { baseUrl, closeBrowser, DESKTOP, getBrowser, openGame, PHONE, type Size } from './harness';
 
 interface Btn { x: number; y: number; w: number; h: number; label: string }
 interface PointsEv { added: number; reason: string; points: number }
@@ -55,15 +58,41 @@ interface Opened {
  * Opens the game with the frame loop stopped: the test steps frames itself, so every button
  * list it reads belongs to a settled frame. Points credited by the profile are logged.
  */
-async function open(size: Size, storage?: Record<string, string>, init?: () => void): Promise<Opened> {
-  const o = await openGame(size, { storage, ...(init ? {} : {}) });
-  if (init) {
-    await o.ctx.addInitScript(init);
-    await o.page.reload();
-    await o.page.waitForFunction(() => !!window.kavrisa);
-  }
+async function open(size: Size, storage?: Record<string, string>, block?: readonly [readonly string[], 'fixed' | 'void']): Promise<Opened> {
+  const o = block ? await openBlocked(size, block) : await openGame(size, { storage });
   await hookUp(o.page);
   return { ...o, size };
+}
+
+/**
+ * Opens the game in a fresh context whose modules' globals are taken before anything of the page
+ * runs: either as fixed empty values, so installing throws, or as accessors that read empty and
+ * let writes vanish.
+ */
+async function openBlocked(size: Size, block: readonly [readonly string[], 'fixed' | 'void']): Promise<Omit<Opened, 'size'>> {
+  const ctx = await (await getBrowser()).newContext({ ...size, serviceWorkers: 'block' });
+  await ctx.addInitScript(([names, how]: readonly [readonly string[], string]) => {
+    for (const name of names) {
+      if (how === 'fixed') Object.defineProperty(window, name, { value: null, writable: false, configurable: false });
+      else Object.defineProperty(window, name, { get: () => undefined, set: () => undefined, configurable: false });
+    }
+  }, block);
+  // As for every other test here, the first-run tutorial counts as seen.
+  await ctx.addInitScript(() => {
+    if (!sessionStorage.getItem('__seeded')) {
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('kavrisa-hcm-seen', '1');
+    }
+  });
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto(`${baseUrl()}/?automation`);
+  await page.waitForFunction(() => !!window.kavrisa);
+  return { ctx, page, errors };
 }
 
 async function hookUp(page: Page): Promise<void> {
@@ -125,7 +154,7 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => {
     const k = window.kavrisa;
     for (let i = 0; i < 60; i++) {
-      k.frames(20);
+      k.frames(10, 0.034);
       if (k.game.phase === 'idle') return;
     }
   });
@@ -249,6 +278,429 @@ describe('a journey win reports to both modules', () => {
     meta = (await stored<MetaRec>(o.page, META_KEY))!;
     expect(meta.tot).toMatchObject({ level: 2, stars: 3, three: 2 });
     expect(meta.tot.gems).toBeGreaterThan(gemsBefore);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+/** The first board of a Daily Puzzle whose board source starts from this seed. */
+function dailyBoard(seed: number): string[] {
+  const g = gameOn(new Array<string>(8).fill('0123450'), { mode: 'daily', colors: 6, rs: seed });
+  fillBoard(g);
+  return boardRows(g.B);
+}
+
+const utcToday = (): string => new Date().toISOString().slice(0, 10);
+
+/** The live board written as the fixtures write boards. */
+const liveRows = (page: Page): Promise<string[]> =>
+  page.evaluate(() => window.kavrisa.game.B.map((row) => row.map((x) => (!x ? '.' : x.sp === 'k' ? 'k' : `${x.c}${x.sp || ''}`)).join('')));
+
+describe('the Daily Puzzle reports its first attempt', () => {
+  it('ending the day\'s first run tracks "dailyplay" once; a practice run tracks nothing more', async () => {
+    const o = await open(DESKTOP);
+    await press(o, 'DAILY');
+    expect(await o.page.evaluate(() => window.kavrisa.game.L?.mode)).toBe('daily');
+    // Everyone's board of the day: seeded by the meta layer from the game id, the UTC day and the salt.
+    expect(await liveRows(o.page)).toEqual(dailyBoard(fnv1a(`kavrisa|${utcToday()}|daily-puzzle`)));
+    // One move left: the real swap that follows ends the run.
+    await o.page.evaluate(() => { window.kavrisa.game.L!.moves = 1; });
+    await swap(o);
+    expect(await st(o.page)).toBe('modeover');
+    await afterWrites(o.page);
+    let meta = (await stored<MetaRec>(o.page, META_KEY))!;
+    expect(meta.tot.dailyplay).toBe(1);
+    for (const e of entriesOf(meta, 'dailyplay')) expect(e.p).toBe(1);
+    const first = await o.page.evaluate(() => ({
+      daily1: window.HCProfile!.isUnlocked('daily1'),
+      credit: window.pointsLog.filter((e) => e.reason === 'daily').map((e) => e.added),
+      md: window.kavrisa.game.S.md,
+    }));
+    expect(first.daily1).toBe(true);
+    expect(first.credit).toEqual([8]);
+    expect(first.md).toMatchObject({ tries: 1, days: 1 });
+
+    await press(o, 'PRACTICE AGAIN');
+    expect(await o.page.evaluate(() => window.kavrisa.game.L?.practice)).toBe(true);
+    await o.page.evaluate(() => { window.kavrisa.game.L!.moves = 1; });
+    await swap(o);
+    expect(await st(o.page)).toBe('modeover');
+    await afterWrites(o.page);
+    meta = (await stored<MetaRec>(o.page, META_KEY))!;
+    expect(meta.tot.dailyplay).toBe(1);
+    const md = await o.page.evaluate(() => window.kavrisa.game.S.md);
+    expect(md).toMatchObject({ tries: 2, days: 1, today: first.md.today });
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+/** A local day key and the earlier version's way of writing the same day ("Wed Dec 23 2026"). */
+function day(offset: number): { key: string; old: string } {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + offset);
+  const p2 = (n: number): string => String(n).padStart(2, '0');
+  return { key: `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`, old: d.toDateString() };
+}
+
+describe('the old daily gift streak carries over into the login streak', () => {
+  const today = day(0);
+  const yesterday = day(-1);
+  // The login reward of streak day s with this game's doubled coins.
+  const reward = (s: number): number => [20, 25, 30, 40, 50, 60, 100][(s - 1) % 7] * 2;
+  it.each([
+    ['a streak of 12 set today continues with no second reward', today.old, 12, { last: today.key, streak: 12, best: 12, days: 12, pend: 0 }],
+    ['a streak of 12 set yesterday grows to 13 and waits that day\'s reward', yesterday.old, 12, { last: today.key, streak: 13, best: 13, days: 13, pend: reward(13) }],
+    ['a streak of 0 counts as 1', today.old, 0, { last: today.key, streak: 1, best: 1, days: 1, pend: 0 }],
+    ['a gift day that is not a date starts afresh', 'sometime', 12, { last: today.key, streak: 1, best: 1, days: 1, pend: reward(1) }],
+  ] as const)('%s', async (_name, daily, streak, login) => {
+    const o = await open(DESKTOP, { [SAVE_KEY]: JSON.stringify({ daily, streak }) });
+    await afterWrites(o.page);
+    const meta = (await stored<MetaRec>(o.page, META_KEY))!;
+    expect(meta.login).toMatchObject(login);
+    // The carried streak reaches the profile through the meta layer's own achievements.
+    const ach = await o.page.evaluate(() => window.HCProfile!.achievements().filter((a) => a.id.startsWith('m_login')));
+    const got = Object.fromEntries(ach.map((a) => [a.id, a.unlocked]));
+    expect(got).toEqual({ m_login3: login.best >= 3, m_login7: login.best >= 7, m_login30: false });
+    expect(ach.find((a) => a.id === 'm_login30')?.progress).toBe(login.days);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('happens once: a meta record already there is left as it is', async () => {
+    const mine = { v: 1, login: { last: today.key, streak: 3, best: 5, days: 9, pend: 0, pendDay: today.key } };
+    const o = await open(DESKTOP, {
+      [SAVE_KEY]: JSON.stringify({ daily: yesterday.old, streak: 40 }),
+      [META_KEY]: JSON.stringify(mine),
+    });
+    await afterWrites(o.page);
+    expect((await stored<MetaRec>(o.page, META_KEY))!.login).toMatchObject(mine.login);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+/** Makes the page look hidden (or visible again) and tells it, as a phone does on app switch. */
+function visibility(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const boardText = (page: Page): Promise<string[]> =>
+  page.evaluate(() => window.kavrisa.game.B.map((row) => row.map((x) => (x ? `${x.c}${x.sp || ''}` : '.')).join(' ')));
+
+const savedBoard = (page: Page): Promise<string[] | null> =>
+  page.evaluate(() => {
+    const run = (JSON.parse(localStorage.getItem('kavrisa.v1') ?? '{}') as { run?: { B: ([number, string | 0] | null)[][] } | null }).run;
+    return run ? run.B.map((row) => row.map((x) => (x ? `${x[0]}${x[1] || ''}` : '.')).join(' ')) : null;
+  });
+
+describe('going to the background', () => {
+  it('during play pauses, saves the run and flushes the modules\' records at once', async () => {
+    const o = await open(PHONE);
+    await press(o, /^▶ +LEVEL 1$/);
+    await swap(o);
+    expect(await st(o.page)).toBe('play');
+    // Drop the stored run, so only the trip to the background can write it again.
+    await o.page.evaluate(() => {
+      const s = JSON.parse(localStorage.getItem('kavrisa.v1')!) as Record<string, unknown>;
+      s.run = null;
+      localStorage.setItem('kavrisa.v1', JSON.stringify(s));
+    });
+    // A credit and an event whose deferred writes are still waiting when the page hides.
+    await o.page.evaluate(() => {
+      (window.HCProfile as unknown as { addPoints: (n: number, r: string) => number }).addPoints(3, 'test');
+      (window.HCMeta as { track: (ev: string, n: number) => void }).track('probe', 2);
+    });
+    await visibility(o.page, true);
+    const after = await o.page.evaluate(() => ({
+      st: window.kavrisa.game.st,
+      score: window.kavrisa.game.L!.score,
+      moves: window.kavrisa.game.L!.moves,
+      saved: (JSON.parse(localStorage.getItem('kavrisa.v1')!) as { run: { L: { score: number; moves: number } } | null }).run,
+      meta: JSON.parse(localStorage.getItem('kavrisa.meta') ?? 'null') as MetaRec | null,
+      points: (JSON.parse(localStorage.getItem('hcprofile.v1') ?? 'null') as ProfileRec | null)?.games.kavrisa?.points,
+      live: window.HCProfile!.points(),
+    }));
+    expect(after.st).toBe('pause');
+    expect(after.saved?.L).toMatchObject({ score: after.score, moves: after.moves });
+    expect(await savedBoard(o.page)).toEqual(await boardText(o.page));
+    expect(after.meta?.tot).toMatchObject({ probe: 2 });
+    expect(after.meta?.tot.gems).toBeGreaterThan(0);
+    expect(after.points).toBe(after.live);
+    // Coming back leaves the card up until the player resumes.
+    await visibility(o.page, false);
+    await frames(o.page, 5);
+    expect(await st(o.page)).toBe('pause');
+    await press(o, 'RESUME');
+    expect(await st(o.page)).toBe('play');
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('from the menu changes nothing and saves no run', async () => {
+    const o = await open(DESKTOP);
+    await visibility(o.page, true);
+    await visibility(o.page, false);
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('menu');
+    expect((await stored<Save>(o.page, SAVE_KEY))?.run ?? null).toBeNull();
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+const depth = (page: Page): Promise<number> =>
+  page.evaluate(() => ((history.state ?? {}) as { gnav?: number }).gnav ?? 0);
+
+/** Steps frames (which keep the history in step) until the game's history entries reach d. */
+async function depthIs(page: Page, d: number): Promise<void> {
+  await page.waitForFunction((want) => {
+    window.kavrisa.frames(1);
+    return (((history.state ?? {}) as { gnav?: number }).gnav ?? 0) === want;
+  }, d, { polling: 50, timeout: 5000 });
+}
+
+/** A swap made with the keyboard: the first arrow shows the cursor, Enter selects, Enter swaps. */
+async function keySwap(o: Opened): Promise<void> {
+  const m = await o.page.evaluate(() => window.kavrisa.core.findMove(window.kavrisa.game));
+  if (!m) throw new Error('the board has no move');
+  const k = o.page.keyboard;
+  const goTo = async (cell: Cell): Promise<void> => {
+    const at = await o.page.evaluate(() => ({ ...(window.kavrisa.ui as unknown as { input: { kbd: Cell } }).input.kbd }));
+    for (let i = at.r; i < cell.r; i++) await k.press('ArrowDown');
+    for (let i = at.r; i > cell.r; i--) await k.press('ArrowUp');
+    for (let i = at.c; i < cell.c; i++) await k.press('ArrowRight');
+    for (let i = at.c; i > cell.c; i--) await k.press('ArrowLeft');
+  };
+  await k.press('ArrowUp');
+  await goTo(m.a);
+  await k.press('Enter');
+  expect(await o.page.evaluate(() => window.kavrisa.game.sel)).toEqual(m.a);
+  await goTo(m.b);
+  await k.press('Enter');
+  expect(await o.page.evaluate(() => window.kavrisa.game.phase)).toBe('swap');
+  await settle(o.page);
+}
+
+/** Two taps: the first gem, then its neighbour. */
+async function tapSwap(o: Opened): Promise<void> {
+  const m = await o.page.evaluate(() => window.kavrisa.core.findMove(window.kavrisa.game));
+  if (!m) throw new Error('the board has no move');
+  const a = await centre(o.page, m.a);
+  const b = await centre(o.page, m.b);
+  await tapAt(o, a.x, a.y);
+  await tapAt(o, b.x, b.y);
+  expect(await o.page.evaluate(() => window.kavrisa.game.phase)).toBe('swap');
+  await settle(o.page);
+}
+
+const snap = (page: Page) =>
+  page.evaluate(() => {
+    const g = window.kavrisa.game;
+    return {
+      st: g.st, n: g.L?.n, score: g.L?.score, moves: g.L?.moves,
+      board: g.B.map((row) => row.map((x) => (x ? `${x.c}${x.sp || ''}` : '.')).join(' ')),
+    };
+  });
+
+describe.each([['phone', PHONE], ['desktop', DESKTOP]] as const)('a whole game from the menu on the %s', (_n, size) => {
+  it('plays, pauses three ways, wins, goes on, and resumes after a reload', async () => {
+    const o = await open(size);
+    expect(await depth(o.page)).toBe(0);
+    await press(o, /^▶ +LEVEL 1$/);
+    expect(await snap(o.page)).toMatchObject({ st: 'play', n: 1 });
+    await depthIs(o.page, 1);
+    await swap(o);
+    const moves0 = (await snap(o.page)).moves!;
+
+    // The HUD's pause button saves the run; RESUME goes back to the board.
+    await press(o, '❚❚');
+    expect(await st(o.page)).toBe('pause');
+    expect(await savedBoard(o.page)).toEqual((await snap(o.page)).board);
+    await depthIs(o.page, 2);
+    await press(o, 'RESUME');
+    expect(await st(o.page)).toBe('play');
+    await depthIs(o.page, 1);
+
+    // Escape pauses and Escape again resumes.
+    await o.page.keyboard.press('Escape');
+    expect(await st(o.page)).toBe('pause');
+    await o.page.keyboard.press('Escape');
+    expect(await st(o.page)).toBe('play');
+    await depthIs(o.page, 1);
+
+    // Back pauses, and Back on the card resumes; each takes one of the game's entries.
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'pause');
+    await depthIs(o.page, 2);
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'play');
+    await depthIs(o.page, 1);
+
+    // A second move, by keys on the desktop and by two taps on the phone; then the goal is
+    // brought within one more swap.
+    if (size === DESKTOP) await keySwap(o);
+    else await tapSwap(o);
+    expect((await snap(o.page)).moves).toBe(moves0 - 1);
+    await o.page.evaluate(() => {
+      const L = window.kavrisa.game.L!;
+      L.target = L.score + 1;
+    });
+    await swap(o);
+    expect(await st(o.page)).toBe('win');
+    const labels = await o.page.evaluate(() => window.kavrisa.buttons().map((b) => b.label));
+    expect(labels).toEqual(expect.arrayContaining(['NEXT LEVEL  ▶', 'MENU']));
+    // NEXT LEVEL: Enter runs the card's primary action on the desktop; the phone taps it.
+    if (size === DESKTOP) {
+      await o.page.keyboard.press('Enter');
+      await frames(o.page, 2);
+    } else {
+      await press(o, 'NEXT LEVEL  ▶');
+    }
+    expect(await snap(o.page)).toMatchObject({ st: 'play', n: 2 });
+    expect((await stored<Save>(o.page, SAVE_KEY))!).toMatchObject({ level: 2, stars: { 1: expect.any(Number) } });
+
+    // Mid-level on level 2: pause, reload, and the same board comes back on its pause card.
+    await swap(o);
+    await press(o, '❚❚');
+    const before = await snap(o.page);
+    expect(before.st).toBe('pause');
+    await o.page.reload();
+    await o.page.waitForFunction(() => !!window.kavrisa);
+    await hookUp(o.page);
+    expect(await snap(o.page)).toEqual(before);
+    await press(o, 'RESUME');
+    expect(await st(o.page)).toBe('play');
+
+    // SAVE & EXIT: the menu offers the run, and Back at the bare menu would leave the page.
+    await press(o, '❚❚');
+    await press(o, 'SAVE & EXIT TO MENU');
+    expect(await st(o.page)).toBe('menu');
+    await depthIs(o.page, 0);
+    await press(o, /^▶ +RESUME LEVEL 2$/);
+    expect((await snap(o.page)).board).toEqual(before.board);
+    expect(await st(o.page)).toBe('pause');
+    await press(o, 'SAVE & EXIT TO MENU');
+    await depthIs(o.page, 0);
+    expect(o.errors).toEqual([]);
+    // (The blank page left behind runs the harness's storage seeding and fails there, harmlessly.)
+    const here = o.page.url();
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForURL((u) => u.href !== here);
+    await o.ctx.close();
+  });
+});
+
+/** Plays level 1 on a seeded board (so both runs meet the same gems) to a win with three swaps. */
+async function seededWin(o: Opened): Promise<Record<string, unknown>> {
+  await press(o, /^▶ +LEVEL 1$/);
+  await o.page.evaluate(() => {
+    const k = window.kavrisa;
+    k.game.L!.rs = 20261223;
+    k.core.fillBoard(k.game);
+    k.core.runSave(k.game);
+    k.frames(1);
+  });
+  await swap(o);
+  await swap(o);
+  await o.page.evaluate(() => {
+    const L = window.kavrisa.game.L!;
+    L.target = L.score + 1;
+    L.stars = [1, 2, 1e9];
+  });
+  await swap(o);
+  expect(await st(o.page)).toBe('win');
+  await press(o, 'MENU');
+  expect(await st(o.page)).toBe('menu');
+  return (await stored<Record<string, unknown>>(o.page, SAVE_KEY))!;
+}
+
+describe('without the profile module and the meta layer', () => {
+  let withModules: Promise<Record<string, unknown>> | null = null;
+  const baseline = (): Promise<Record<string, unknown>> =>
+    (withModules ??= (async () => {
+      const o = await open(DESKTOP);
+      const save = await seededWin(o);
+      expect(o.errors).toEqual([]);
+      await o.ctx.close();
+      return save;
+    })());
+
+  it.each([
+    ['both globals taken by non-writable nulls', ['HCMeta', 'HCProfile'], 'fixed'],
+    ['both globals reading empty and ignoring writes', ['HCMeta', 'HCProfile'], 'void'],
+    ['the meta layer alone missing', ['HCMeta'], 'void'],
+    ['the profile module alone missing', ['HCProfile'], 'void'],
+  ] as const)('plays the same and reports nothing with %s', async (_name, names, how) => {
+    const o = await open(DESKTOP, undefined, [names, how]);
+    const present = await o.page.evaluate(() => ({ meta: !!window.HCMeta, profile: !!window.HCProfile }));
+    expect(present).toEqual({ meta: !names.includes('HCMeta'), profile: !names.includes('HCProfile') });
+    const save = await seededWin(o);
+    expect(save).toEqual(await baseline());
+
+    // A Daily Puzzle still runs to its end, seeded from the day alone when the meta layer is gone.
+    await press(o, /^DAILY/);
+    if (names.includes('HCMeta')) expect(await liveRows(o.page)).toEqual(dailyBoard(fnv1a(utcToday())));
+    await o.page.evaluate(() => { window.kavrisa.game.L!.moves = 1; });
+    await swap(o);
+    expect(await st(o.page)).toBe('modeover');
+    expect(await o.page.evaluate(() => window.kavrisa.game.S.md.days)).toBe(1);
+    await afterWrites(o.page);
+    const keys = await o.page.evaluate(() => Object.keys(localStorage));
+    if (names.includes('HCMeta')) {
+      expect(keys).not.toContain(META_KEY);
+      // Without the layer TODAY does nothing.
+      await press(o, 'MENU');
+      await press(o, 'TODAY');
+      expect(await st(o.page)).toBe('menu');
+    }
+    if (names.includes('HCProfile')) expect(keys).not.toContain(PROFILE_KEY);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+describe('the meta hub over the menu', () => {
+  it('TODAY opens it; its login reward pays into the save; its settings reach the game; Back closes it alone', async () => {
+    const o = await open(PHONE);
+    const hub = (): Promise<boolean> => o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen());
+    const coins0 = await o.page.evaluate(() => window.kavrisa.game.S.coins);
+    await press(o, 'TODAY');
+    expect(await hub()).toBe(true);
+    await depthIs(o.page, 1);
+
+    // The first day's login reward, doubled for this game, lands in the game's own wallet.
+    await o.page.getByRole('button', { name: /Collect 40 coins/ }).tap();
+    expect(await o.page.evaluate(() => window.kavrisa.game.S.coins)).toBe(coins0 + 40);
+    expect((await stored<Save>(o.page, SAVE_KEY))?.coins).toBe(coins0 + 40);
+
+    // Reduce motion switched on in the hub is what the game's next update reads.
+    await o.page.getByRole('tab', { name: 'Settings' }).tap();
+    await o.page.getByRole('switch', { name: 'Reduce motion' }).tap();
+    await frames(o.page, 1);
+    expect(await o.page.evaluate(() => window.kavrisa.game.rmNow)).toBe(true);
+
+    // A tap where the play button lies underneath does not reach the game while the hub is up.
+    const play = (await o.page.evaluate(() => window.kavrisa.buttons())).find((b) => /LEVEL 1$/.test(b.label))!;
+    await o.page.touchscreen.tap(play.x + play.w / 2, play.y + play.h / 2);
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('menu');
+
+    // Back closes the hub only; the menu stays, and the game's entry goes with the hub.
+    if (await hub()) {
+      await o.page.goBack({ waitUntil: 'commit' });
+      await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    }
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('menu');
+    await depthIs(o.page, 0);
+    await press(o, /^▶ +LEVEL 1$/);
+    expect(await st(o.page)).toBe('play');
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });

@@ -22,7 +22,8 @@ declare const window: { kavrisa: Hook };
 afterAll(closeBrowser);
 
 const KEY = 'kavrisa.v1';
-const seed = (over: Record<string, unknown>) => ({ [KEY]: JSON.stringify({ coins: 500, ...over }) });
+// The first-run tutorial of the meta layer is marked seen, so its sheet does not take the input.
+const seed = (over: Record<string, unknown>) => ({ [KEY]: JSON.stringify({ coins: 500, ...over }), 'kavrisa-hcm-seen': '1' });
 
 async function open(size: Size, storage: Record<string, string>): Promise<Awaited<ReturnType<typeof openGame>>> {
   const o = await openGame(size, { storage });
@@ -89,6 +90,30 @@ describe('win and relic cards', () => {
     await page.keyboard.press('Enter');
     await frames(page, 2);
     expect(await page.evaluate(() => [window.kavrisa.game.st, window.kavrisa.game.L?.n])).toEqual(['play', 11]);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('Escape on the win card after an oasis shows the relic card too, and Escape there goes to the menu', async () => {
+    const { page, ctx, errors } = await open(DESKTOP, seed({ level: 20, relics: [1] }));
+    await page.keyboard.press('Enter');
+    await frames(page, 2);
+    expect(await page.evaluate(() => window.kavrisa.game.L?.n)).toBe(20);
+    await page.evaluate(() => {
+      const L = window.kavrisa.game.L!;
+      for (const k of Object.keys(L.need ?? {})) L.need![k] = 0;
+      // Level 20 is a sand level: its tiles count as cleared too.
+      const t = (L as unknown as { tiles: number[][] | null }).tiles;
+      if (t) for (const row of t) row.fill(0);
+    });
+    await swapHint(page);
+    expect(await st(page)).toBe('win');
+    await page.keyboard.press('Escape');
+    await frames(page, 2);
+    expect(await st(page)).toBe('relic');
+    await page.keyboard.press('Escape');
+    await frames(page, 2);
+    expect(await st(page)).toBe('menu');
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -51,8 +51,18 @@ platform.presses = browserPresses();
 
 // The meta layer first applies a cloud restore staged in the previous run, so the game reads
 // the restored save; then the profile publishes its interface (it reads its record lazily).
-installMeta(platform, 'kavrisa');
-installProfile({ ...platform, document });
+// Either module may fail to install (its global already taken, a failure inside it); the game
+// then runs without it, as it does when a module is absent.
+try {
+  installMeta(platform, 'kavrisa');
+} catch {
+  // no meta layer this run
+}
+try {
+  installProfile({ ...platform, document });
+} catch {
+  // no profile module this run
+}
 
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const app = createApp(platform, canvas);

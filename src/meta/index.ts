@@ -16,6 +16,7 @@ import { mergeDeep } from './merge';
 import { MUSIC_PACKS } from './packs';
 import { applyStage } from './record';
 import { gateVibration, haptic, setSetting, setting } from './settings';
+import { browserParts } from './hub';
 import type { HubPart, MetaAchievement, MetaEvents, MirrorPart, MusicPart, ProfileLike } from './types';
 import type { Mulberry32 } from '../lib/random';
 
@@ -173,7 +174,8 @@ export function installMeta(platform: Platform, bootId: string, opts: Omit<MetaO
   const g = globalThis as { HCMeta?: HCMetaApi };
   const have = g.HCMeta;
   if (have && typeof have === 'object' && have.version !== undefined && have.version !== null) return have;
-  const api = createMeta(platform, { ...opts, bootId });
+  // The page's own hub and music unless the caller brings other parts.
+  const api = createMeta(platform, { ...opts, bootId, parts: opts.parts ?? browserParts() });
   g.HCMeta = api;
   return api;
 }

@@ -7,8 +7,9 @@
 import { gemKey, spriteCache } from '../render/cache';
 import type { Fx, Lights } from '../render/effects';
 import { relicSpr } from '../render/emblems';
-import { createMapArt, ensureMedals, type MapArt } from '../render/mapart';
+import { ensureMedals, type MapArt } from '../render/mapart';
 import { put, type Sprite } from '../render/sprite';
+import { scr } from './flow';
 import type { Ui } from './ui';
 
 /** The canvas's effects and transition record. */
@@ -28,11 +29,9 @@ export function lightsOf(_ui: Ui): Lights {
   return spriteCache() ?? NO_LIGHTS;
 }
 
-/** The level map's medallion, emblem and route caches, made on first use. */
+/** The level map's medallion, emblem and route caches. */
 export function mapArtOf(ui: Ui): MapArt {
-  const u = ui as Ui & { mapArt?: MapArt };
-  if (!u.mapArt) u.mapArt = createMapArt();
-  return u.mapArt;
+  return scr(ui).art;
 }
 
 /** Draws sprite `sp` additively at alpha `a`, `size` units around (x, y). */

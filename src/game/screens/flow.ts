@@ -17,21 +17,26 @@ import { startMode } from '../core/modes';
 import { runLoad, runSave } from '../core/run';
 import { save } from '../core/save';
 import type { Game, Mode } from '../core/types';
+import { createMapArt, type MapArt } from '../render/mapart';
 import type { Ui } from './ui';
 
 /** Levels on one page of the map. */
 export const PAGE = 20;
 
-/** What the screens keep between frames: the map page and the win card's coin flashes. */
+/**
+ * What the screens keep between frames: the map page, the win card's coin flashes, and the
+ * caches of the map's medallions, relic emblems and route.
+ */
 export interface ScreensState {
   /** The level map page shown, from 0 (levels 20·page + 1 to 20·page + 20). */
   page: number;
   /** Coins of the win card that have already flashed on arrival at the coin pill. */
   coinFlash: number;
+  art: MapArt;
 }
 
 export function createScreens(): ScreensState {
-  return { page: 0, coinFlash: 0 };
+  return { page: 0, coinFlash: 0, art: createMapArt() };
 }
 
 /** The screens' slice of the `Ui` record, made on first use. */

@@ -20,7 +20,8 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 export function add(parent: Node, kids: Kids): void {
   for (const k of kids) {
     if (k === null || k === undefined || k === false) continue;
-    parent.appendChild(typeof k === 'string' ? parent.ownerDocument?.createTextNode(k) ?? k : k);
+    const doc = parent.ownerDocument ?? (parent as Document);
+    parent.appendChild(typeof k === 'string' ? doc.createTextNode(k) : k);
   }
 }
 

@@ -5,13 +5,12 @@
  * open, and hands the focus back to where it was when it closes.
  */
 import { guard } from '../../lib/guard';
-import { claimChallenge } from '../challenges';
-import { callCfg, coinsNow, type MetaCtx } from '../context';
+import { claimChallenge, pending } from '../challenges';
+import { callCfg, coinsNow, queueToast, type MetaCtx } from '../context';
 import { fmt } from '../dates';
 import { claimLogin } from '../login';
-import { haptic, setSetting } from '../settings';
+import { haptic, setSetting, setting } from '../settings';
 import { buyItem, isOwned, itemPrice } from '../shop';
-import { pending } from '../challenges';
 import type { ExtraSetting, HubPart, Kind, ShopItem } from '../types';
 import { accountOf, type Account, type AccountLike } from './account';
 import { add, button, el, txt } from './dom';
@@ -132,12 +131,19 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     st.sheet.replaceChildren(...parts);
     st.body = body;
     body.scrollTop = scroll;
+    st.sheet.classList.toggle('hcm-short', st.tab === 'tutorial');
     st.sheet.setAttribute('aria-label', st.tab === 'tutorial' ? 'Welcome' : gameName(ctx));
     if (focusKey) {
-      const again = st.sheet.querySelector<HTMLElement>(`[data-k="${CSS.escape(focusKey)}"]`);
-      if (again) again.focus({ preventScroll: true });
-      else focusFirst();
+      // The control that had the focus comes back with it; when it went (a collected reward),
+      // the sheet itself holds the focus so the next Tab starts at its top.
+      const again = byKey(focusKey);
+      (again ?? st.sheet).focus({ preventScroll: true });
     }
+  }
+
+  function byKey(k: string): HTMLElement | null {
+    const list = st.sheet ? [...st.sheet.querySelectorAll<HTMLElement>('[data-k]')] : [];
+    return list.find((x) => x.dataset.k === k) ?? null;
   }
 
   const drawSafe = (top = false): void => guard(() => draw(top), undefined);
@@ -146,8 +152,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     const sheet = st.sheet;
     if (!sheet) return;
     const want = st.confirm ? 'unlock' : st.tab === 'tutorial' ? 'next' : 'close';
-    const target = sheet.querySelector<HTMLElement>(`[data-k="${want}"]`) ?? sheet.querySelector<HTMLElement>('[data-k="close"]');
-    target?.focus({ preventScroll: true });
+    (byKey(want) ?? byKey('close') ?? sheet).focus({ preventScroll: true });
   }
 
   // ---- keyboard and pointer containment ----
@@ -166,7 +171,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     const first = list[0];
     const last = list[list.length - 1];
     const active = doc?.activeElement;
-    if (e.shiftKey && (active === first || !st.sheet.contains(active ?? null))) {
+    if (e.shiftKey && (active === first || active === st.sheet || !st.sheet.contains(active ?? null))) {
       e.preventDefault();
       last.focus();
     } else if (!e.shiftKey && (active === last || !st.sheet.contains(active ?? null))) {
@@ -189,7 +194,16 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     ensureStyle(d);
     const root = el(d, 'div', 'hcm-root');
     const dim = el(d, 'div', 'hcm-dim');
-    dim.addEventListener('click', () => act.dismiss());
+    // Only a press that began on the dimmed area closes: the tap that opened the hub ends with
+    // a click that lands on the fresh dim, and must not close it again at once.
+    let downOnDim = false;
+    dim.addEventListener('pointerdown', () => {
+      downOnDim = true;
+    });
+    dim.addEventListener('click', () => {
+      if (downOnDim) act.dismiss();
+      downOnDim = false;
+    });
     const sheet = el(d, 'div', 'hcm-sheet');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
@@ -219,6 +233,11 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     if (st.open) {
       draw(next !== null);
       return true;
+    }
+    // A sheet still sliding out of an earlier close goes now, so only one hub is ever on the page.
+    for (const l of st.leaving.splice(0)) {
+      clock.clearTimeout(l.timer);
+      l.root.remove();
     }
     try {
       st.before = doc.activeElement;
@@ -345,14 +364,12 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
       return true;
     }
     st.tab = 'tutorial';
-    const ok = openHub();
-    if (ok) draw(true);
-    return ok;
+    return openHub();
   }
 
   // ---- controls ----
 
-  const act: Actions & { dismiss(): void } = {
+  const raw: Actions & { dismiss(): void } = {
     dismiss: () => {
       if (st.tab === 'tutorial') finishTutorial();
       else close();
@@ -382,9 +399,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
       const price = itemPrice(item);
       const balance = coinsNow(ctx);
       if (balance < price) {
-        ctx.toasts.push({ title: 'Not enough coins', line: 'You need ' + fmt(price - balance) + ' more. Play, collect daily rewards and finish challenges.' });
-        while (ctx.toasts.length > 6) ctx.toasts.shift();
-        toasts.pump();
+        queueToast(ctx, 'Not enough coins', 'You need ' + fmt(price - balance) + ' more. Play, collect daily rewards and finish challenges.');
         return;
       }
       st.confirm = item;
@@ -405,12 +420,9 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     },
     toggle: (id: string, extra: ExtraSetting | null) => {
       if (extra) {
-        const now = typeof extra.get === 'function' ? guard(() => extra.get?.() === true, false) : false;
+        const now = typeof extra.get === 'function' ? guard(() => extra.get?.() === true, false) : setting(ctx, id);
         guard(() => extra.set?.(!now), undefined);
-      } else {
-        const sw = st.sheet?.querySelector(`[data-k="s:${CSS.escape(id)}"]`);
-        setSetting(ctx, id, sw?.getAttribute('aria-checked') !== 'true');
-      }
+      } else setSetting(ctx, id, !setting(ctx, id));
       haptic(ctx, 10);
       draw();
     },
@@ -434,6 +446,11 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     skip: () => finishTutorial(),
   };
 
+  // A control's failure stays inside the hub.
+  const act = Object.fromEntries(
+    Object.entries(raw).map(([k, fn]) => [k, (...a: unknown[]) => guard(() => (fn as (...x: unknown[]) => void)(...a), undefined)]),
+  ) as unknown as typeof raw;
+
   return {
     state: st,
     toasts,
@@ -448,4 +465,3 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
   };
 }
 
-export { button };

@@ -39,6 +39,7 @@ export const CSS = `
     transition: transform .32s cubic-bezier(.2,.8,.2,1), opacity .24s ease;
   }
   .hcm-shown .hcm-sheet { transform: translate(-50%, -50%); opacity: 1; }
+  .hcm-sheet.hcm-short { height: auto; }
 }
 .hcm-rm .hcm-dim, .hcm-rm .hcm-sheet, .hcm-toasts.hcm-rm .hcm-toast { transition: none !important; animation: none !important; }
 

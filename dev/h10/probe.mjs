@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
+await ctx.addInitScript(() => localStorage.setItem('kavrisa-hcm-seen', '1'));
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+page.on('console', m => console.log('CONSOLE', m.type(), m.text()));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+await page.waitForFunction(() => !!window.kavrisa);
+await page.waitForTimeout(500);
+console.log(await page.evaluate(() => ({ open: HCMeta.open('today'), isOpen: HCMeta.isOpen(), busy: HCMeta.busy(), html: document.body.innerHTML.slice(0, 600) })));
+await b.close(); await s.close();
