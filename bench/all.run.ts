@@ -25,37 +25,70 @@ const START_LEVEL = `${K} C.startLevel(g, 1); g.st = 'play';`;
 /** Keeps a cascade in flight: whenever the board rests, make the first valid swap. */
 const KEEP_CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); }`;
 
-/** The cost of blitting only what a frame cannot avoid: backdrop layers, vignette, tray, one sprite per gem. */
+/**
+ * The cost of blitting only what a frame cannot avoid: the backdrop layers, the vignette, the
+ * tray and one sprite per gem, each drawn the cheapest way the frame itself draws it: copied
+ * 1:1 at device resolution under the identity transform. The gems are their bare stones (no
+ * under-layer), resampled once to the board's resolution and cropped to the pixels they cover,
+ * so the floor is no larger than the frame's own unavoidable work.
+ */
 async function floor(page: Page, n = 120): Promise<FrameFigures> {
   return page.evaluate((n) => {
     const k = (window as any).kavrisa; // eslint-disable-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
     k.stop();
     const ui = k.ui;
     const v = ui.gfx.v;
+    const D = v.DPR;
     const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
     const S = k.render.spriteCache();
     const BG = ui.scene.BG;
+    const one = (cv: CanvasImageSource, x: number, y: number): void => {
+      c.drawImage(cv, Math.round(x * D), Math.round(y * D));
+    };
+    // Bare stones at the board's resolution: [image, device offset of its top-left from the centre].
+    const u = 0.41 * v.cs * D;
+    const stones: [HTMLCanvasElement, number, number][] = [];
+    for (let i = 0; S && i < 6; i++) {
+      const sp = S.GS[String(i)];
+      const half = Math.ceil(sp.he * u) + 1;
+      const full = document.createElement('canvas');
+      full.width = full.height = 2 * half;
+      const fc = full.getContext('2d') as CanvasRenderingContext2D;
+      fc.drawImage(sp.cv, half - sp.he * u, half - sp.he * u, 2 * sp.he * u, 2 * sp.he * u);
+      const a = fc.getImageData(0, 0, 2 * half, 2 * half).data;
+      let x0 = 2 * half, y0 = 2 * half, x1 = 0, y1 = 0;
+      for (let y = 0; y < 2 * half; y++) for (let x = 0; x < 2 * half; x++) {
+        if (!a[(y * 2 * half + x) * 4 + 3]) continue;
+        x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x + 1); y1 = Math.max(y1, y + 1);
+      }
+      const cv = document.createElement('canvas');
+      cv.width = Math.max(1, x1 - x0);
+      cv.height = Math.max(1, y1 - y0);
+      (cv.getContext('2d') as CanvasRenderingContext2D).drawImage(full, -x0, -y0);
+      stones.push([cv, x0 - half, y0 - half]);
+    }
     const t: number[] = [];
     for (let i = 0; i < n + 10; i++) {
       const t0 = performance.now();
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
       if (BG) {
-        c.drawImage(BG.sky, 0, 0, v.W, v.H);
-        c.drawImage(BG.back, 0, v.H - BG.back.height / Math.min(v.DPR, 2), v.W, BG.back.height / Math.min(v.DPR, 2));
-        c.drawImage(BG.front, 0, v.H - BG.front.height / Math.min(v.DPR, 2), v.W, BG.front.height / Math.min(v.DPR, 2));
+        one(BG.sky, 0, 0);
+        one(BG.back, 0, v.H - BG.back.height / D);
+        one(BG.front, 0, v.H - BG.front.height / D);
       }
-      if (ui.fx.vig) c.drawImage(ui.fx.vig, 0, 0, v.W, v.H);
+      if (ui.fx.vig) one(ui.fx.vig, 0, 0);
       if (S) {
-        const TP = (S.trayCv.width / v.DPR - 7 * v.cs) / 2;
-        c.drawImage(S.trayCv, v.bx - TP, v.by - TP, v.cs * 7 + 2 * TP, v.cs * 8 + 2 * TP);
-        const keys = Object.keys(S.GS);
+        const TP = 26;
+        one(S.trayCv, v.bx - TP, v.by - TP);
         for (let r = 0; r < 8; r++) {
           for (let cc = 0; cc < 7; cc++) {
-            const sp = S.GS[keys[(r * 7 + cc) % 6]];
-            const d = sp.he * v.cs * 0.41;
-            c.drawImage(sp.cv, v.bx + (cc + 0.5) * v.cs - d, v.by + (r + 0.5) * v.cs - d, 2 * d, 2 * d);
+            const [cv, ox, oy] = stones[(r * 7 + cc) % 6];
+            c.drawImage(cv, Math.round((v.bx + (cc + 0.5) * v.cs) * D) + ox, Math.round((v.by + (r + 0.5) * v.cs) * D) + oy);
           }
         }
       }
+      c.restore();
       c.getImageData(0, 0, 1, 1);
       if (i >= 10) t.push(performance.now() - t0);
     }

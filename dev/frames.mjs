@@ -33,38 +33,54 @@ function frames(n, before) {
   return [t[n >> 1], t[Math.floor(n * 0.95)]];
 }
 
+// The same floor as the benchmark's: every unavoidable image copied 1:1, gems as bare stones.
 function floor(n) {
   const k = window.kavrisa;
   k.stop();
-  const ui = k.ui, v = ui.gfx.v;
+  const ui = k.ui, v = ui.gfx.v, D = v.DPR;
   const c = document.querySelector('canvas').getContext('2d');
   const S = k.render.spriteCache();
   const BG = ui.scene.BG;
-  const one = (cv, y) => {
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.drawImage(cv, 0, Math.round(y * v.DPR));
-    c.restore();
-  };
+  const one = (cv, x, y) => c.drawImage(cv, Math.round(x * D), Math.round(y * D));
+  const u = 0.41 * v.cs * D;
+  const stones = [];
+  for (let i = 0; S && i < 6; i++) {
+    const sp = S.GS[String(i)];
+    const half = Math.ceil(sp.he * u) + 1;
+    const full = document.createElement('canvas');
+    full.width = full.height = 2 * half;
+    const fc = full.getContext('2d');
+    fc.drawImage(sp.cv, half - sp.he * u, half - sp.he * u, 2 * sp.he * u, 2 * sp.he * u);
+    const a = fc.getImageData(0, 0, 2 * half, 2 * half).data;
+    let x0 = 2 * half, y0 = 2 * half, x1 = 0, y1 = 0;
+    for (let y = 0; y < 2 * half; y++) for (let x = 0; x < 2 * half; x++) {
+      if (!a[(y * 2 * half + x) * 4 + 3]) continue;
+      x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x + 1); y1 = Math.max(y1, y + 1);
+    }
+    const cv = document.createElement('canvas');
+    cv.width = Math.max(1, x1 - x0); cv.height = Math.max(1, y1 - y0);
+    cv.getContext('2d').drawImage(full, -x0, -y0);
+    stones.push([cv, x0 - half, y0 - half]);
+  }
   const t = [];
   for (let i = 0; i < n + 10; i++) {
     const t0 = performance.now();
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
     if (BG) {
-      one(BG.sky, 0);
-      one(BG.back, v.H - BG.back.height / v.DPR);
-      one(BG.front, v.H - BG.front.height / v.DPR);
+      one(BG.sky, 0, 0);
+      one(BG.back, 0, v.H - BG.back.height / D);
+      one(BG.front, 0, v.H - BG.front.height / D);
     }
-    if (ui.fx.vig) one(ui.fx.vig, 0);
+    if (ui.fx.vig) one(ui.fx.vig, 0, 0);
     if (S) {
-      const TP = (S.trayCv.width / v.DPR - 7 * v.cs) / 2;
-      c.drawImage(S.trayCv, v.bx - TP, v.by - TP, v.cs * 7 + 2 * TP, v.cs * 8 + 2 * TP);
-      const keys = Object.keys(S.GS);
+      one(S.trayCv, v.bx - 26, v.by - 26);
       for (let r = 0; r < 8; r++) for (let cc = 0; cc < 7; cc++) {
-        const sp = S.GS[keys[(r * 7 + cc) % 6]];
-        const d = sp.he * v.cs * 0.41;
-        c.drawImage(sp.cv, v.bx + (cc + 0.5) * v.cs - d, v.by + (r + 0.5) * v.cs - d, 2 * d, 2 * d);
+        const [cv, ox, oy] = stones[(r * 7 + cc) % 6];
+        c.drawImage(cv, Math.round((v.bx + (cc + 0.5) * v.cs) * D) + ox, Math.round((v.by + (r + 0.5) * v.cs) * D) + oy);
       }
     }
+    c.restore();
     c.getImageData(0, 0, 1, 1);
     if (i >= 10) t.push(performance.now() - t0);
   }

@@ -565,15 +565,14 @@ describe.each([['phone', PHONE], ['desktop', DESKTOP]] as const)('a whole game f
     expect(await snap(o.page)).toMatchObject({ st: 'play', n: 2 });
     expect((await stored<Save>(o.page, SAVE_KEY))!).toMatchObject({ level: 2, stars: { 1: expect.any(Number) } });
 
-    // Mid-level on level 2: pause, reload, and the same board comes back on its pause card.
+    // Mid-level on level 2, straight from play: a reload brings the same board back on the pause card.
     await swap(o);
-    await press(o, '❚❚');
     const before = await snap(o.page);
-    expect(before.st).toBe('pause');
+    expect(before.st).toBe('play');
     await o.page.reload();
     await o.page.waitForFunction(() => !!window.kavrisa);
     await hookUp(o.page);
-    expect(await snap(o.page)).toEqual(before);
+    expect(await snap(o.page)).toEqual({ ...before, st: 'pause' });
     await press(o, 'RESUME');
     expect(await st(o.page)).toBe('play');
 
@@ -638,28 +637,29 @@ describe('without the profile module and the meta layer', () => {
     ['the profile module alone missing', ['HCProfile'], 'void'],
   ] as const)('plays the same and reports nothing with %s', async (_name, names, how) => {
     const o = await open(DESKTOP, undefined, [names, how]);
+    const gone = new Set<string>(names);
     const present = await o.page.evaluate(() => ({ meta: !!window.HCMeta, profile: !!window.HCProfile }));
-    expect(present).toEqual({ meta: !names.includes('HCMeta'), profile: !names.includes('HCProfile') });
+    expect(present).toEqual({ meta: !gone.has('HCMeta'), profile: !gone.has('HCProfile') });
     const save = await seededWin(o);
     expect(save).toEqual(await baseline());
 
     // A Daily Puzzle still runs to its end, seeded from the day alone when the meta layer is gone.
     await press(o, /^DAILY/);
-    if (names.includes('HCMeta')) expect(await liveRows(o.page)).toEqual(dailyBoard(fnv1a(utcToday())));
+    if (gone.has('HCMeta')) expect(await liveRows(o.page)).toEqual(dailyBoard(fnv1a(utcToday())));
     await o.page.evaluate(() => { window.kavrisa.game.L!.moves = 1; });
     await swap(o);
     expect(await st(o.page)).toBe('modeover');
     expect(await o.page.evaluate(() => window.kavrisa.game.S.md.days)).toBe(1);
     await afterWrites(o.page);
     const keys = await o.page.evaluate(() => Object.keys(localStorage));
-    if (names.includes('HCMeta')) {
+    if (gone.has('HCMeta')) {
       expect(keys).not.toContain(META_KEY);
       // Without the layer TODAY does nothing.
       await press(o, 'MENU');
       await press(o, 'TODAY');
       expect(await st(o.page)).toBe('menu');
     }
-    if (names.includes('HCProfile')) expect(keys).not.toContain(PROFILE_KEY);
+    if (gone.has('HCProfile')) expect(keys).not.toContain(PROFILE_KEY);
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });
@@ -685,22 +685,97 @@ describe('the meta hub over the menu', () => {
     await frames(o.page, 1);
     expect(await o.page.evaluate(() => window.kavrisa.game.rmNow)).toBe(true);
 
-    // A tap where the play button lies underneath does not reach the game while the hub is up.
-    const play = (await o.page.evaluate(() => window.kavrisa.buttons())).find((b) => /LEVEL 1$/.test(b.label))!;
-    await o.page.touchscreen.tap(play.x + play.w / 2, play.y + play.h / 2);
+    // A tap on the dimmed page over the TODAY button closes the hub, and that same tap reaches
+    // no button of the game underneath (it would open the hub again).
+    const today = (await o.page.evaluate(() => window.kavrisa.buttons())).find((b) => b.label === 'TODAY')!;
+    // The phone's sheet covers all but a strip at the top: tap the part of the button in that strip.
+    const sheetTop = await o.page.evaluate(() => document.querySelector('[role="dialog"]')!.getBoundingClientRect().top);
+    expect(sheetTop).toBeGreaterThan(today.y);
+    await o.page.touchscreen.tap(today.x + today.w / 2, (today.y + Math.min(sheetTop, today.y + today.h)) / 2);
+    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
     await frames(o.page, 2);
+    expect(await hub()).toBe(false);
     expect(await st(o.page)).toBe('menu');
+    await depthIs(o.page, 0);
 
-    // Back closes the hub only; the menu stays, and the game's entry goes with the hub.
-    if (await hub()) {
-      await o.page.goBack({ waitUntil: 'commit' });
-      await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
-    }
+    // Opened again, Back closes the hub only; the menu stays, and the game's entry goes with it.
+    await press(o, 'TODAY');
+    expect(await hub()).toBe(true);
+    await depthIs(o.page, 1);
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
     await frames(o.page, 2);
     expect(await st(o.page)).toBe('menu');
     await depthIs(o.page, 0);
     await press(o, /^▶ +LEVEL 1$/);
     expect(await st(o.page)).toBe('play');
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+describe('the cosmetics shop sells the game\'s looks', () => {
+  it('a caravan bought from the STORE screen is paid from the save, equipped, and unlocks "decor"', async () => {
+    const o = await open(DESKTOP, { [SAVE_KEY]: JSON.stringify({ coins: 2000 }) });
+    await press(o, 'STORE');
+    expect(await st(o.page)).toBe('store');
+    await press(o, /^COSMETICS SHOP/);
+    const hubOpen = (): Promise<boolean> => o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen());
+    expect(await hubOpen()).toBe(true);
+
+    // Too dear: nothing is spent and nothing is asked.
+    await o.page.getByRole('button', { name: 'Unlock Starry Night for 3,000 coins' }).click();
+    expect(await o.page.getByRole('button', { name: 'Unlock', exact: true }).count()).toBe(0);
+    await o.page.getByRole('button', { name: 'Unlock Golden Caravan for 1,500 coins' }).click();
+    await o.page.getByRole('button', { name: 'Unlock', exact: true }).click();
+    const S = await o.page.evaluate(() => window.kavrisa.game.S);
+    expect(S).toMatchObject({ coins: 500, skin: 'gold' });
+    expect(S.owned).toContain('gold');
+    expect(await stored<Save>(o.page, SAVE_KEY)).toMatchObject({ coins: 500, skin: 'gold' });
+    expect(await o.page.evaluate(() => ['decor', 'm_spend'].map((id) => window.HCProfile!.isUnlocked(id)))).toEqual([true, true]);
+    await afterWrites(o.page);
+    expect((await stored<{ eco: { spent: number } }>(o.page, META_KEY))?.eco.spent).toBe(1500);
+
+    // Escape closes the hub alone; a second Escape leaves the store for the menu.
+    await o.page.keyboard.press('Escape');
+    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('store');
+    await o.page.keyboard.press('Escape');
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('menu');
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+describe('a first start', () => {
+  it('shows the tutorial over the menu, which takes input and Back, and never again', async () => {
+    const o = await openGame(PHONE, { tutorial: true });
+    await o.page.waitForFunction(() => (window.HCMeta as { isOpen: () => boolean }).isOpen(), null, { timeout: 5000 });
+    await hookUp(o.page);
+    const op: Opened = { ...o, size: PHONE };
+    await depthIs(o.page, 1);
+    const text = await o.page.getByRole('dialog').textContent();
+    expect(text).toContain('Welcome');
+    expect(text).toContain('Swap to match');
+    // Enter, the menu's key for its play button, does not reach the game while the sheet is up,
+    // even with the focus taken off the sheet.
+    await o.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await o.page.keyboard.press('Enter');
+    await frames(o.page, 2);
+    expect(await st(o.page)).toBe('menu');
+    expect(await o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen())).toBe(true);
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await depthIs(o.page, 0);
+    expect(await st(o.page)).toBe('menu');
+    await press(op, /^▶ +LEVEL 1$/);
+    expect(await st(o.page)).toBe('play');
+    await o.page.reload();
+    await o.page.waitForFunction(() => !!window.kavrisa);
+    await o.page.waitForTimeout(700);
+    expect(await o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen())).toBe(false);
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });

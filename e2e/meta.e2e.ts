@@ -17,6 +17,7 @@ type Win = Window & {
     t: number;
     ctx: OfflineAudioContext | null;
     notes: { type: string; freq: number; at: number; stop: number; ramps: [number, number][] }[];
+    ticks: number;
   };
 };
 declare const window: Win;
@@ -35,8 +36,16 @@ afterAll(closeBrowser);
  */
 function offlineAudio(): void {
   const Off = OfflineAudioContext;
-  const m: Win['__music'] = { t: 0, ctx: null, notes: [] };
+  const m: Win['__music'] = { t: 0, ctx: null, notes: [], ticks: 0 };
   window.__music = m;
+  // Count the runs of the music scheduler (its 120 ms timer), so the test can move the clock
+  // only after the scheduler has looked at it, however slow the machine is.
+  const later = window.setTimeout.bind(window);
+  window.setTimeout = ((fn: () => void, ms?: number, ...rest: unknown[]) =>
+    later(() => {
+      if (ms === 120) m.ticks++;
+      fn();
+    }, ms, ...rest)) as typeof window.setTimeout;
   function Fake(): OfflineAudioContext {
     const c = new Off(1, 44100 * 20, 44100);
     Object.defineProperty(c, 'currentTime', { get: () => m.t });
@@ -117,13 +126,17 @@ describe('music', () => {
       window.HCMeta.music.start();
       const started = window.HCMeta.music.playing();
       const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      // Move the audio clock by less than the look-ahead for each scheduler round, so every
+      // Move the audio clock by less than the look-ahead once per scheduler round, so every
       // step is scheduled before its time, as on a live clock.
+      const round = async () => {
+        const seen = m.ticks;
+        while (m.ticks === seen) await sleep(15);
+      };
       while (m.t < endAt) {
-        await sleep(260);
+        await round();
         m.t = Math.min(endAt, m.t + 0.28);
       }
-      await sleep(260);
+      await round();
       window.HCMeta.music.stop();
       const notes = m.notes.slice();
       const buf = await (m.ctx as OfflineAudioContext).startRendering();
@@ -278,7 +291,7 @@ describe.each([['phone', PHONE, true], ['desktop', DESKTOP, false]] as const)('t
     const s = page.locator(sheet);
     expect(await s.locator('.hcm-title').textContent()).toBe('Welcome');
     expect(await s.getByRole('tablist').count()).toBe(0);
-    expect(await focusedLabel(page)).toBe('Next');
+    expect(await focusedLabel(page)).toBe('Close');
     for (;;) {
       const last = await s.getByRole('button', { name: 'Let’s play' }).count();
       if (last) break;
@@ -314,7 +327,7 @@ describe.each([['phone', PHONE, true], ['desktop', DESKTOP, false]] as const)('t
     await page.locator(sheet).getByRole('button', { name: 'Unlock Market Morning for 800 coins' }).focus();
     await page.keyboard.press('Enter');
     await page.locator(sheet).getByText('Confirm').waitFor();
-    expect(await focusedLabel(page)).toBe('Unlock');
+    expect(await focusedLabel(page)).toBe('Cancel');
     await page.keyboard.press('Escape');
     await page.locator(sheet).getByText('Confirm').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.HCMeta.isOpen())).toBe(true);

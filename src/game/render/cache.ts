@@ -9,7 +9,7 @@ import { buildGlass } from './glass';
 import type { Gfx } from './gfx';
 import { BODY, glowColour, paintBeam, paintGem, paintGlint, paintGlow, paintMark, paintOrb, paintUnder } from './gems';
 import { paintMedal } from './medal';
-import { sprite, type Canvas, type Sprite } from './sprite';
+import { blitDev, ctx2d, makeCanvas, sprite, type Canvas, type Sprite } from './sprite';
 import { paintSand } from './tiles';
 import { buildTray, TP } from './tray';
 
@@ -34,11 +34,30 @@ export interface SpriteCache {
   /** The glass grain for frosted surfaces, or null where the platform cannot make patterns. */
   glassPat: CanvasPattern | null;
   trayCv: Canvas;
+  /**
+   * Resting gems at the board's own resolution, keyed like `GS` (the orb, whose lights turn, has
+   * none): the under-layer and the stone composed once, copied pixel for pixel.
+   */
+  BS: Record<string, BoardSprite>;
   /** The key the cache was built for. */
   sprKey: string;
   /** Device pixels per gem unit the gems were painted at. */
   p: number;
 }
+
+/**
+ * A gem at rest in its well, ready to copy 1:1: its under-layer with the stone over it, both
+ * resampled once to the board's device resolution and cropped to the pixels they cover.
+ */
+export interface BoardSprite {
+  cv: Canvas;
+  /** Device pixels from the gem's centre to the image's top-left corner (whole numbers). */
+  ox: number;
+  oy: number;
+}
+
+/** A gem's radius on the board as a share of the cell. */
+export const GEM_UNIT = 0.41;
 
 /** The cache key: the cell size and the pixel ratio. */
 export function spriteKey(cs: number, dpr: number): string {
@@ -96,7 +115,66 @@ export function buildCache(cs: number, dpr: number): SpriteCache {
   ];
   const glassPat = buildGlass();
   const trayCv = buildTray(Math.max(1, cs), dpr, R, C);
-  return { GS, US, GL, GLINT, BEAM, BEAMV, sandSpr, dialSpr, glassPat, trayCv, sprKey: spriteKey(cs, dpr), p };
+  const BS: Record<string, BoardSprite> = {};
+  const u = GEM_UNIT * Math.max(1, cs) * dpr;
+  for (let k = 0; k < BODY.length; k++) {
+    for (const look of LOOKS) {
+      const b = boardSprite(US[k], GS[`${k}${look}`], u);
+      if (b) BS[`${k}${look}`] = b;
+    }
+  }
+  return { GS, US, GL, GLINT, BEAM, BEAMV, sandSpr, dialSpr, glassPat, trayCv, BS, sprKey: spriteKey(cs, dpr), p };
+}
+
+/**
+ * Composes a resting gem at u device pixels per unit: the under-layer, then the stone, exactly
+ * as the board's two passes lay them (a resting gem's under-layer never reaches a neighbour's
+ * stone, so the order across cells does not change what shows). The blank margin is cropped
+ * off, since a copy costs by the pixel whether they are clear or not. Null where the platform
+ * cannot draw offscreen; the board then draws the two layers itself.
+ */
+export function boardSprite(under: Sprite, gem: Sprite, u: number): BoardSprite | null {
+  const half = Math.ceil(Math.max(under.he, gem.he) * u) + 1;
+  const n = 2 * half;
+  let full: Canvas;
+  try {
+    full = makeCanvas(n, n);
+  } catch {
+    return null;
+  }
+  const s = ctx2d(full);
+  if (!s) return null;
+  for (const sp of [under, gem]) {
+    const d = sp.he * u;
+    s.drawImage(sp.cv, half - d, half - d, 2 * d, 2 * d);
+  }
+  let x0 = 0;
+  let y0 = 0;
+  let x1 = n;
+  let y1 = n;
+  try {
+    const a = s.getImageData(0, 0, n, n).data;
+    x0 = n;
+    y0 = n;
+    x1 = 0;
+    y1 = 0;
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        if (a[(y * n + x) * 4 + 3] === 0) continue;
+        if (x < x0) x0 = x;
+        if (x >= x1) x1 = x + 1;
+        if (y < y0) y0 = y;
+        if (y >= y1) y1 = y + 1;
+      }
+    }
+    if (x1 <= x0 || y1 <= y0) return null;
+  } catch {
+    // No read back here: keep the whole square.
+  }
+  if (x0 === 0 && y0 === 0 && x1 === n && y1 === n) return { cv: full, ox: -half, oy: -half };
+  const cv = makeCanvas(x1 - x0, y1 - y0);
+  ctx2d(cv)?.drawImage(full, -x0, -y0);
+  return { cv, ox: x0 - half, oy: y0 - half };
 }
 
 let current: SpriteCache | null = null;
@@ -139,8 +217,12 @@ export function spriteCache(): SpriteCache | null {
   return current;
 }
 
-/** Draws the tray image with the board's top-left cell corner at (bx, by). */
+/**
+ * Draws the tray image with the board's top-left cell corner at (bx, by), copied pixel for
+ * pixel: it was painted at the device's resolution, and stretching it by the fraction of a
+ * pixel its size was rounded up by would cost more than twice as much for no visible gain.
+ */
 export function putTray(g: Gfx, S: SpriteCache): void {
-  const { bx, by, cs } = g.v;
-  g.c.drawImage(S.trayCv, bx - TP, by - TP, cs * C + 2 * TP, cs * R + 2 * TP);
+  const { bx, by, DPR } = g.v;
+  blitDev(g.c, S.trayCv, bx - TP, by - TP, DPR);
 }

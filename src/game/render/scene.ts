@@ -156,7 +156,10 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   s.save();
   s.globalAlpha = 1;
   s.globalCompositeOperation = 'source-over';
-  blit(s, B.sky, 0, 'copy');
+  // The sky is opaque and covers the screen, so a plain copy over the last frame gives the same
+  // pixels as 'copy' mode; the software rasteriser takes 'copy' on a slow path (more than twice
+  // the cost of the whole image blit), so it is not used.
+  blit(s, B.sky, 0);
 
   s.fillStyle = '#fff6e6';
   for (const st of B.stars) {

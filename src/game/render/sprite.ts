@@ -96,3 +96,20 @@ export function put(t: Target, sp: Sprite | null | undefined, x: number, y: numb
   if (!(d > 0.2)) return;
   surf(t).drawImage(sp.cv, x - d, y - d, 2 * d, 2 * d);
 }
+
+/**
+ * Copies an image made at the surface's own device resolution pixel for pixel, its top-left
+ * corner at logical (x, y): the fastest blit there is, with no resampling. When the current
+ * transform is not a plain scale by `px` (a screen spring, a test surface) it falls back to an
+ * ordinary scaled draw of the same logical size.
+ */
+export function blitDev(s: Surface, cv: Canvas, x: number, y: number, px: number): void {
+  const m = s.getTransform() as DOMMatrix | undefined;
+  if (m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9) {
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    s.drawImage(cv, Math.round(m.a * x + m.e), Math.round(m.d * y + m.f));
+    s.setTransform(m);
+  } else {
+    s.drawImage(cv, x, y, cv.width / px, cv.height / px);
+  }
+}

@@ -7,6 +7,7 @@ import { groupNum } from '../../lib/format';
 import { alphaOf, LX, LY, redOf, rgba, TAU, type Tri } from './color';
 import type { Gfx } from './gfx';
 import { glassPat } from './glass';
+import { drawBaked } from './bake';
 import { addHit, inHit } from './hits';
 import { poly, ringPts, rrx, type Pt } from './paths';
 import { edge, softShadow } from './shadow';
@@ -35,13 +36,32 @@ export function btn(
   g: Gfx, label: string, x: number, y: number, w: number, h: number,
   fill: string | Tri, action: (() => void) | null, opts: BtnOptions = {},
 ): void {
-  const c = g.c;
   const r = opts.r ?? 16;
   const size = opts.size ?? 20;
   const tc = opts.tc ?? '#fff';
   const col = colourOf(fill);
-  const glass = alphaOf(col) < 1;
   const pressed = !!action && !!g.hold && inHit({ x, y, w, h }, g.hold.x, g.hold.y);
+  // The drop shadow reaches 0.9·6.6 px right and 1.4·6.6 px down at most; the box leaves room.
+  const key = `btn|${label}|${g.tr(label)}|${w}|${h}|${col}|${r}|${size}|${tc}|${pressed ? 1 : 0}|${action ? 1 : 0}`;
+  if (!drawBaked(g, key, x - 4, y - 2, w + 12, h + 14, (b) => paintBtn(b, label, x, y, w, h, col, r, size, tc, pressed, !!action, opts.tc !== undefined))) {
+    paintBtn(g, label, x, y, w, h, col, r, size, tc, pressed, !!action, opts.tc !== undefined);
+  }
+  if (action) {
+    const run = action;
+    addHit(g, x, y, w, h, () => {
+      g.press();
+      run();
+    }, label);
+  }
+}
+
+/** Paints the button itself: shadow, body, gloss, bevel, press shade and label. */
+function paintBtn(
+  g: Gfx, label: string, x: number, y: number, w: number, h: number, col: string, r: number,
+  size: number, tc: string, pressed: boolean, active: boolean, tcGiven: boolean,
+): void {
+  const c = g.c;
+  const glass = alphaOf(col) < 1;
   c.save();
   if (pressed) {
     const cx = x + w / 2;
@@ -52,8 +72,7 @@ export function btn(
   }
   if (pressed) softShadow(c, x, y, w, h, r, 0.8);
   else if (!glass) softShadow(c, x, y, w, h, r, 2.2);
-  else if (action) softShadow(c, x, y, w, h, r, 1.4);
-
+  else if (active) softShadow(c, x, y, w, h, r, 1.4);
   rrx(c, x, y, w, h, r);
   c.fillStyle = col;
   c.fill();
@@ -86,21 +105,18 @@ export function btn(
     c.fill();
   }
   const by = y + h / 2 + 0.36 * size;
-  const dark = opts.tc !== undefined && redOf(tc) < 128;
+  const dark = tcGiven && redOf(tc) < 128;
   txt(g, label, x + w / 2 + 0.5, by + 1.2, size, dark ? 'rgba(255,255,255,0.35)' : 'rgba(10,4,30,0.4)', 'center', 800, w - 14);
   txt(g, label, x + w / 2, by, size, tc, 'center', 800, w - 14);
   c.restore();
-  if (action) {
-    const run = action;
-    addHit(g, x, y, w, h, () => {
-      g.press();
-      run();
-    }, label);
-  }
 }
 
 /** A glass capsule (x, y, w, h) with a soft shadow and a bevel. */
 export function pill(g: Gfx, x: number, y: number, w: number, h: number): void {
+  if (!drawBaked(g, `pill|${w}|${h}`, x - 3, y - 2, w + 8, h + 9, (b) => paintPill(b, x, y, w, h))) paintPill(g, x, y, w, h);
+}
+
+function paintPill(g: Gfx, x: number, y: number, w: number, h: number): void {
   const c = g.c;
   softShadow(c, x, y, w, h, h / 2, 1.3);
   const gr = c.createLinearGradient(0, y, 0, y + h);
@@ -131,14 +147,23 @@ export function coinPillX(W: number, n: number): number {
 export function coinPill(g: Gfx, x: number, y: number, n: number): number {
   const s = coinText(n);
   const w = 46 + 11.5 * s.length;
-  pill(g, x, y, w, 34);
-  coinIcon(g, x + 18, y + 17, 11);
-  num(g, s, x + 36, y + 24, 19, '#fff', 'left', 800, 11.5);
+  const paint = (b: Gfx): void => {
+    paintPill(b, x, y, w, 34);
+    coinIcon(b, x + 18, y + 17, 11);
+    num(b, s, x + 36, y + 24, 19, '#fff', 'left', 800, 11.5);
+  };
+  if (!drawBaked(g, `coins|${s}|${g.tr(s)}`, x - 3, y - 2, w + 8, 43, paint)) paint(g);
   return w;
 }
 
 /** The frosted-glass card (radius 20): shadow, violet glass, grain, a top sheen and a bevel. */
 export function panel(g: Gfx, x: number, y: number, w: number, h: number): void {
+  // The grain is laid in screen space, so the baked image depends on where the panel sits.
+  const key = `panel|${w}|${h}|${glassPat() ? 1 : 0}`;
+  if (!drawBaked(g, key, x - 6, y - 2, w + 16, h + 18, (b) => paintPanel(b, x, y, w, h))) paintPanel(g, x, y, w, h);
+}
+
+function paintPanel(g: Gfx, x: number, y: number, w: number, h: number): void {
   const c = g.c;
   const r = 20;
   softShadow(c, x, y, w, h, r, 3);

@@ -13,7 +13,7 @@ const FAKE: SpriteCache = (() => {
   return {
     GS, US: list('U', 7, 1.9), GL: list('L', 8), GLINT: spr('GLINT'), BEAM: [], BEAMV: [],
     sandSpr: list('S', 3, 0.5), dialSpr: list('D', 2, 1.3), glassPat: null,
-    trayCv: { name: 'tray' } as unknown as HTMLCanvasElement, sprKey: 'x', p: 1,
+    trayCv: { name: 'tray' } as unknown as HTMLCanvasElement, BS: {}, sprKey: 'x', p: 1,
   };
 })();
 
@@ -29,14 +29,43 @@ interface Blit {
   w: number;
 }
 
-/** A 2D context that records what is drawn: blits by image name, and every other call by name. */
-function recorder(): { c: CanvasRenderingContext2D; blits: Blit[]; calls: string[] } {
+/**
+ * A 2D context that records what is drawn: blits by image name, and every other call by name.
+ * With `dpr` it also keeps a transform (scale and translation only), as a browser surface does.
+ */
+function recorder(dpr?: number): { c: CanvasRenderingContext2D; blits: Blit[]; calls: string[] } {
   const blits: Blit[] = [];
   const calls: string[] = [];
   const state: Record<string | symbol, unknown> = { globalAlpha: 1, globalCompositeOperation: 'source-over' };
+  let m = { a: dpr ?? 1, b: 0, c: 0, d: dpr ?? 1, e: 0, f: 0 };
+  const stack: (typeof m)[] = [];
+  const kept: Record<string, (...a: never[]) => unknown> = {
+    getTransform: () => ({ ...m }),
+    setTransform: (a: number | typeof m, b?: number, c2?: number, d?: number, e?: number, f?: number) => {
+      m = typeof a === 'number' ? { a, b: b ?? 0, c: c2 ?? 0, d: d ?? 1, e: e ?? 0, f: f ?? 0 } : { ...a };
+    },
+    save: () => void stack.push({ ...m }),
+    restore: () => {
+      m = stack.pop() ?? m;
+    },
+    translate: (x: number, y: number) => {
+      m = { ...m, e: m.e + m.a * x, f: m.f + m.d * y };
+    },
+  };
   const c = new Proxy(state, {
     get(t, k) {
       if (k in t) return t[k];
+      if (dpr !== undefined && typeof k === 'string' && k in kept) {
+        return (...a: never[]) => {
+          calls.push(k);
+          return kept[k](...a);
+        };
+      }
+      if (k === 'drawImage' && dpr !== undefined) {
+        // Blits are logged in layout units, whatever transform they were made under.
+        return (img: { name: string }, x: number, y: number, w?: number) =>
+          blits.push({ name: img.name, x: (m.a * x + m.e) / (dpr ?? 1), y: (m.d * y + m.f) / (dpr ?? 1), w: w === undefined ? 0 : (w * m.a) / (dpr ?? 1) });
+      }
       if (k === 'drawImage') {
         return (img: { name: string }, x: number, y: number, w: number) => blits.push({ name: img.name, x, y, w });
       }
@@ -52,8 +81,8 @@ function recorder(): { c: CanvasRenderingContext2D; blits: Blit[]; calls: string
   return { c, blits, calls };
 }
 
-function frame(r: Rig, now: number): ReturnType<typeof recorder> {
-  const rec = recorder();
+function frame(r: Rig, now: number, dpr?: number): ReturnType<typeof recorder> {
+  const rec = recorder(dpr);
   r.ui.gfx.c = rec.c;
   r.ui.gfx.fxNow = now;
   r.ui.gfx.vibReq = 0;
@@ -105,6 +134,31 @@ describe('drawBoard', () => {
     expect(named(blits, /^U/)).toHaveLength(56);
     expect(named(blits, /^G\d/)).toHaveLength(56);
     expect(r.ui.gfx.vibReq).toBe(0);
+  });
+
+  it('a resting gem is one board-sprite copy; a moving, selected, hinted or clearing one keeps both layers', () => {
+    const boardSprites = (): void => {
+      for (let k = 0; k < 6; k++) for (const l of ['', 'h', 'v', 'b']) {
+        FAKE.BS[`${k}${l}`] = { cv: { name: `B${k}${l}`, width: 100, height: 100 } as unknown as HTMLCanvasElement, ox: -50, oy: -50 };
+      }
+    };
+    boardSprites();
+    try {
+      r.g.sel = { r: 0, c: 0 };
+      r.g.hint = { a: { r: 7, c: 6 }, b: { r: 7, c: 5 } };
+      r.g.B[3][3]!.die = 0.05;
+      r.g.B[5][2]!.y = 4.6; // still falling into its well
+      const { blits } = frame(r, 0.2, 2);
+      expect(named(blits, /^B/)).toHaveLength(56 - 5);
+      expect(named(blits, /^U/)).toHaveLength(5);
+      expect(named(blits, /^G\d/)).toHaveLength(5);
+      // Copied at the device pixel nearest the gem's centre: within half a device pixel.
+      const { bx, by } = r.ui.gfx.v;
+      const b = named(blits, /^B/).find((x) => Math.abs(x.x + 25 - (bx + 1.5 * CS)) < 0.3 && Math.abs(x.y + 25 - (by + 2.5 * CS)) < 0.3);
+      expect(b).toBeDefined();
+    } finally {
+      for (const k of Object.keys(FAKE.BS)) delete FAKE.BS[k];
+    }
   });
 
   it('a clearing gem flashes once, then shows only a white glow, with no glint or under-layer once gone', () => {

@@ -18,7 +18,7 @@ import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../r
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
 import { put, type Surface } from '../render/sprite';
-import { ensureSprites, gemKey, putTray, type SpriteCache } from '../render/cache';
+import { ensureSprites, gemKey, putTray, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -32,13 +32,15 @@ export interface BoardView {
   vrnd: () => number;
   /** Scratch of the current frame per cell: drawn x, y and size of its gem (0 for none). */
   PXS: Float64Array;
+  /** Scratch of the current frame per cell: 1 when its gem rests in its well at its plain size. */
+  REST: Uint8Array;
   /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
   tileL: Level | null;
   tileSeen: number[][] | null;
 }
 
 export function createBoardView(vrnd: () => number): BoardView {
-  return { GH: null, vrnd, PXS: new Float64Array(R * C * 3), tileL: null, tileSeen: null };
+  return { GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null };
 }
 
 /** The glint numbers, drawn once for the life of the program. */
@@ -134,20 +136,26 @@ export function drawGem(ui: Ui, k: number, sp: Special, x: number, y: number, s:
 }
 
 function paintGemAt(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
-  const gf = ui.gfx;
-  const c = gf.c;
-  const now = gf.fxNow;
+  const c = ui.gfx.c;
   if (sp === 'k' || k < 0) {
     put(c, S.GS.k0, x, y, s);
     c.save();
     c.translate(x, y);
-    c.rotate(now * 1.7);
+    c.rotate(ui.gfx.fxNow * 1.7);
     put(c, S.GS.k1, 0, 0, s);
     c.restore();
     put(c, S.GS.k2, x, y, s);
     return;
   }
   put(c, S.GS[gemKey(k, sp)], x, y, s);
+  gemLife(ui, S, k, sp, x, y, s);
+}
+
+/** What is drawn over a gem's sprite: its colour-blind symbol and a special's moving light. */
+function gemLife(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
+  const gf = ui.gfx;
+  const c = gf.c;
+  const now = gf.fxNow;
   if (gf.cbNow && k >= 0 && k <= 5 && s > 6) {
     const m = markPlace(sp, x, y, s);
     cbMark(c, k, m.x, m.y, m.q);
@@ -256,6 +264,89 @@ function drawTiles(ui: Ui, g: Game, S: SpriteCache): void {
   }
 }
 
+/** A gem that sits still in its own well, neither clearing, newly born nor landing. */
+function resting(gem: Gem, r: number, col: number): boolean {
+  return gem.x === col && gem.y === r && !(gem.die > 0) && !(gem.born && gem.born > 0) && !(gem.sq && gem.sq > 0) && gem.sp !== 'k';
+}
+
+/** Radius of the velvet's rounded corners. */
+const VELVET_R = 12;
+
+/** The clip to the velvet for one frame's gems. */
+interface Velvet {
+  /** True when the surface is plainly scaled, so board sprites can be copied 1:1. */
+  fast: boolean;
+  /**
+   * Call before a draw covering the box (x0, y0)-(x1, y1): when the box reaches into a rounded
+   * corner, the exact outline is clipped for that draw and true is answered; `done` must follow.
+   */
+  corner(x0: number, y0: number, x1: number, y1: number): boolean;
+  done(): void;
+  /** Copies a resting gem's board sprite centred on (x, y), clipped as `corner` says. */
+  sprite(b: BoardSprite, x: number, y: number): void;
+}
+
+/**
+ * Clips the surface to the velvet (X, Y, w, h) with radius 12. Clipping every gem to the rounded
+ * outline costs an anti-aliased mask over the whole board; its straight edges are the same as a
+ * rectangle's, so the board clips to the device-aligned rectangle and only the draws that reach
+ * into a corner square add the rounded outline, limited to their own box.
+ */
+function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet {
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const outline = (): void => rrx(c, X, Y, w, h, VELVET_R);
+  if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) {
+    outline();
+    c.clip();
+    return { fast: false, corner: () => false, done: () => undefined, sprite: () => undefined };
+  }
+  const dx = (x: number): number => m.a * x + m.e;
+  const dy = (y: number): number => m.d * y + m.f;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.beginPath();
+  const L = Math.round(dx(X));
+  const T = Math.round(dy(Y));
+  c.rect(L, T, Math.round(dx(X + w)) - L, Math.round(dy(Y + h)) - T);
+  c.clip();
+  c.setTransform(m);
+  const k = VELVET_R;
+  const inCorner = (x0: number, y0: number, x1: number, y1: number): boolean =>
+    (x0 < X + k || x1 > X + w - k) && (y0 < Y + k || y1 > Y + h - k);
+  const clipBox = (x0: number, y0: number, x1: number, y1: number): void => {
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.beginPath();
+    const bx0 = Math.floor(dx(x0));
+    const by0 = Math.floor(dy(y0));
+    c.rect(bx0, by0, Math.ceil(dx(x1)) - bx0, Math.ceil(dy(y1)) - by0);
+    c.clip();
+    c.setTransform(m);
+    outline();
+    c.clip();
+  };
+  return {
+    fast: true,
+    corner(x0, y0, x1, y1) {
+      if (!inCorner(x0, y0, x1, y1)) return false;
+      clipBox(x0, y0, x1, y1);
+      return true;
+    },
+    done: () => c.restore(),
+    sprite(b, x, y) {
+      const ix = Math.round(dx(x)) + b.ox;
+      const iy = Math.round(dy(y)) + b.oy;
+      const x0 = (ix - m.e) / m.a;
+      const y0 = (iy - m.f) / m.d;
+      const cut = inCorner(x0, y0, x0 + b.cv.width / m.a, y0 + b.cv.height / m.d);
+      if (cut) clipBox(x0, y0, x0 + b.cv.width / m.a, y0 + b.cv.height / m.d);
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(b.cv, ix, iy);
+      c.setTransform(m);
+      if (cut) c.restore();
+    },
+  };
+}
+
 /** The board in its tray, with every animation of the turn, under the screen shake. */
 export function drawBoard(ui: Ui, g: Game): void {
   const gf = ui.gfx;
@@ -273,19 +364,25 @@ export function drawBoard(ui: Ui, g: Game): void {
   putTray(gf, S);
   drawTiles(ui, g, S);
 
+  // Everything below is clipped to the velvet. The straight edges are a pixel-aligned rectangle,
+  // which the rasteriser clips for free; only draws that reach into one of the four rounded
+  // corners pay for the exact rounded outline (see `Velvet`).
   c.save();
-  rrx(c, bx - 3, by - 3, cs * C + 6, cs * R + 6, 12);
-  c.clip();
+  const vel = velvet(c, bx - 3, by - 3, cs * C + 6, cs * R + 6);
 
-  // Pass 1: sizes and positions, under-layers.
+  // Pass 1: sizes and positions, under-layers. A gem resting in its well at its plain size is
+  // drawn in pass 2 from its board sprite, under-layer and stone in one copy.
   let fresh = false;
   const sel = g.sel;
   const hint = g.hint;
+  const REST = bv.REST;
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
-      const i = (r * C + col) * 3;
+      const n = r * C + col;
+      const i = n * 3;
       const gem = row?.[col];
+      REST[n] = 0;
       if (!gem) {
         PXS[i + 2] = 0;
         continue;
@@ -303,10 +400,18 @@ export function drawBoard(ui: Ui, g: Game): void {
         flash(fx, gf, x, y, ci, 0.8 * cs);
         fresh = true;
       }
+      if (vel.fast && !selected && !hinted && resting(gem, r, col) && S.BS[gemKey(gem.c, gem.sp)]) {
+        REST[n] = 1;
+        continue;
+      }
       if (s > 0.5) {
         const sx = selected ? 0.03 * cs : 0;
         const sy = selected ? 0.05 * cs : 0;
-        put(c, S.US[ci], x + sx, y + sy, s);
+        const u = S.US[ci];
+        const d = u ? u.he * s : 0;
+        const cut = vel.corner(x + sx - d, y + sy - d, x + sx + d, y + sy + d);
+        put(c, u, x + sx, y + sy, s);
+        if (cut) vel.done();
       }
     }
   }
@@ -315,12 +420,20 @@ export function drawBoard(ui: Ui, g: Game): void {
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
-      const i = (r * C + col) * 3;
+      const n = r * C + col;
+      const i = n * 3;
       const s = PXS[i + 2];
       const gem = row?.[col];
       if (!gem || s <= 0.5) continue;
       const x = PXS[i];
       let y = PXS[i + 1];
+      if (REST[n]) {
+        const b = S.BS[gemKey(gem.c, gem.sp)] as BoardSprite;
+        vel.sprite(b, x, y);
+        gemLife(ui, S, gem.c, gem.sp, x, y, s);
+        continue;
+      }
+      const cut = vel.corner(x - 0.78 * cs, y - 0.78 * cs, x + 0.78 * cs, y + 0.78 * cs);
       if (sameCell(sel, r, col)) {
         const pu = 0.5 + 0.5 * Math.sin(6 * now);
         c.globalCompositeOperation = 'lighter';
@@ -339,6 +452,7 @@ export function drawBoard(ui: Ui, g: Game): void {
         paintGemAt(ui, S, gem.c, gem.sp, 0, -s, s);
         c.restore();
       } else paintGemAt(ui, S, gem.c, gem.sp, x, y, s);
+      if (cut) vel.done();
     }
   }
 
@@ -361,9 +475,12 @@ export function drawBoard(ui: Ui, g: Game): void {
         continue;
       }
       if (gem.born && gem.born > 0) {
+        const cut = vel.corner(x - 0.9 * cs, y - 0.9 * cs, x + 0.9 * cs, y + 0.9 * cs);
+        c.globalCompositeOperation = 'lighter';
         c.globalAlpha = Math.min(1, 4 * gem.born);
         put(c, S.GL[ci], x, y, 0.9 * cs);
         put(c, S.GLINT, x, y, 0.7 * cs);
+        if (cut) vel.done();
       }
       if (s <= 0.5) continue;
       const g0 = GH[i];

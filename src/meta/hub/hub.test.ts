@@ -251,7 +251,7 @@ describe('Shop', () => {
     t.click('Unlock Market Morning for 800 coins');
     expect(t.text()).toContain('Price800 coins');
     expect(t.text()).toContain('Your balance after200 coins');
-    expect(document.activeElement?.textContent).toBe('Unlock');
+    expect(document.activeElement?.textContent).toBe('Cancel');
     t.click('Cancel');
     expect(t.wallet.coins).toBe(1000);
     t.click('Unlock Market Morning for 800 coins');
@@ -419,7 +419,7 @@ describe('tutorial', () => {
     t.p.clock.advance(1000);
     expect(t.api.isOpen()).toBe(false);
     expect(t.api.showTutorial()).toBe(true);
-    expect(document.activeElement?.textContent).toBe('Next');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close');
     t.click('Next');
     expect(t.text()).toContain('Goals');
     expect(t.sheet().querySelector('.hcm-dots')?.getAttribute('aria-label')).toBe('Step 2 of 3');
@@ -470,8 +470,14 @@ describe('appearance', () => {
     const root = document.querySelector('.hcm-root') as HTMLElement;
     expect(root.dataset.theme).toBe('dark');
     expect(root.style.getPropertyValue('--on-accent')).toBe('#fff');
-    t.p.prefs.set(false, false);
     t.p.frames.flush(16);
+    t.p.prefs.set(false, false);
+    // redraw requests within one frame make one redraw
+    t.api.award(10, 'x', true);
+    t.api.award(10, 'y', true);
+    expect(t.p.frames.waiting()).toBe(1);
+    t.p.frames.flush(32);
     expect(root.dataset.theme).toBe('light');
+    expect(t.sheet().querySelector('.hcm-pill')?.textContent).toBe('20');
   });
 });

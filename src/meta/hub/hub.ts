@@ -132,7 +132,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     st.body = body;
     body.scrollTop = scroll;
     st.sheet.classList.toggle('hcm-short', st.tab === 'tutorial');
-    st.sheet.setAttribute('aria-label', st.tab === 'tutorial' ? 'Welcome' : gameName(ctx));
+    st.sheet.setAttribute('aria-label', gameName(ctx));
     if (focusKey) {
       // The control that had the focus comes back with it; when it went (a collected reward),
       // the sheet itself holds the focus so the next Tab starts at its top.
@@ -151,7 +151,8 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
   function focusFirst(): void {
     const sheet = st.sheet;
     if (!sheet) return;
-    const want = st.confirm ? 'unlock' : st.tab === 'tutorial' ? 'next' : 'close';
+    // A purchase waiting for its confirmation offers the harmless choice first.
+    const want = st.confirm ? 'cancel' : 'close';
     (byKey(want) ?? byKey('close') ?? sheet).focus({ preventScroll: true });
   }
 
@@ -300,6 +301,8 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     if (root) {
       root.classList.remove('hcm-shown');
       root.setAttribute('aria-hidden', 'true');
+      // The sheet sliding out is closed: taps go through it to the game.
+      root.style.pointerEvents = 'none';
       if (reduced()) root.remove();
       else {
         const timer = clock.setTimeout(() => {
@@ -312,6 +315,12 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     const before = st.before as HTMLElement | null;
     st.before = null;
     if (before && before.isConnected && typeof before.focus === 'function') guard(() => before.focus({ preventScroll: true }), undefined);
+    // Nothing focusable to go back to (the page's body): the focus must still leave the sliding-out
+    // sheet, whose key handler would otherwise swallow the game's keys until it is removed.
+    guard(() => {
+      const active = doc?.activeElement as HTMLElement | null | undefined;
+      if (root && active && root.contains(active) && typeof active.blur === 'function') active.blur();
+    }, undefined);
     ctx.ev.emit('close', undefined);
     callCfg(ctx, 'onClose');
     toasts.pump();

@@ -78,6 +78,8 @@ export const CSS = `
   background: var(--accent); color: var(--on-accent); }
 .hcm-badge.hcm-flame { background: linear-gradient(160deg, #ffb347, #ff5e3a); color: #fff; }
 .hcm-swatch { width: 40px; height: 40px; border-radius: 11px; flex: none; box-shadow: inset 0 0 0 1px var(--line); }
+.hcm-badge.hcm-swatch { box-shadow: none; }
+.hcm-confirm .hcm-badge.hcm-swatch .hcm-ic { width: 34px; height: 34px; }
 .hcm-btn { border: 0; border-radius: 11px; min-height: 36px; padding: 0 14px; font: 800 14px ${FONT}; cursor: pointer;
   background: var(--accent); color: var(--on-accent); display: inline-flex; align-items: center; justify-content: center; gap: 6px; flex: none;
   white-space: nowrap; }

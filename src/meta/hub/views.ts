@@ -8,7 +8,7 @@ import { callCfg, coinsNow, num, type MetaCtx } from '../context';
 import { fmt, fmtSpan, untilMidnight } from '../dates';
 import { loginReward } from '../login';
 import { SETTINGS, setting } from '../settings';
-import { isEquipped, isOwned, itemGroup, itemPrice, shopItems } from '../shop';
+import { isEquipped, isOwned, itemGroup, itemPrice, MUSIC_PREFIX, shopItems } from '../shop';
 import type { ExtraSetting, Kind, ShopItem, TutorialStep } from '../types';
 import type { Account } from './account';
 import { add, button, el, txt, type Kids } from './dom';
@@ -208,7 +208,10 @@ export function todayView(v: ViewEnv): Kids {
 
 function swatch(doc: Document, item: ShopItem): HTMLElement | null {
   const s = guard(() => item.swatch, undefined);
-  if (typeof s !== 'string' || s === '') return null;
+  if (typeof s !== 'string' || s === '') {
+    // Music packs have no colour of their own: a note on the accent tells them apart.
+    return String(item.id).startsWith(MUSIC_PREFIX) ? badge(doc, 'music', 'hcm-swatch') : null;
+  }
   const tile = el(doc, 'div', 'hcm-swatch');
   // Set through the style object: a value the browser cannot read is dropped, never run.
   tile.style.background = s;

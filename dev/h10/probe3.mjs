@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
+await ctx.addInitScript(() => localStorage.setItem('kavrisa-hcm-seen', '1'));
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+await page.waitForFunction(() => !!window.kavrisa);
+await page.evaluate(() => HCMeta.open('today'));
+await page.waitForTimeout(600);
+await page.screenshot({ path: '/tmp/h10/hub.png' });
+console.log(await page.evaluate(() => { const r = document.querySelector('.hcm-sheet').getBoundingClientRect(); const e = document.elementFromPoint(286, 33); return { top: r.top, h: r.height, at: e && e.className }; }));
+await b.close(); await s.close();

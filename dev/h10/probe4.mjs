@@ -1,0 +1,14 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 1280, height: 800} });
+await ctx.addInitScript(() => localStorage.setItem('kavrisa-hcm-seen', '1'));
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+await page.waitForFunction(() => !!window.kavrisa);
+await page.evaluate(() => HCMeta.open('today'));
+await page.waitForTimeout(500);
+console.log(await page.evaluate(async () => { const out = []; HCMeta.close(); const t0 = performance.now(); for (let i = 0; i < 12; i++) { out.push([Math.round(performance.now() - t0), HCMeta.isOpen(), HCMeta.busy()]); await new Promise(r => setTimeout(r, 50)); } return out; }));
+await b.close(); await s.close();

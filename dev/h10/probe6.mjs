@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+await page.waitForFunction(() => !!window.kavrisa);
+await page.waitForTimeout(900);
+console.log(await page.evaluate(() => ({ open: HCMeta.isOpen(), dlg: [...document.querySelectorAll('[role=dialog]')].map(d => [d.getAttribute('aria-label'), d.textContent.slice(0, 200)]) })));
+await page.screenshot({ path: '/tmp/h10/tut.png' });
+await b.close(); await s.close();

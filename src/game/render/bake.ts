@@ -1,0 +1,126 @@
+/**
+ * Baked widgets. A button, pill or panel is a dozen fills, gradients, a grain pattern and text
+ * that look the same frame after frame; painting them each frame costs more than the whole
+ * board on a software rasteriser. So the first frame that draws a widget paints it into an
+ * offscreen image at the device's resolution and at the same sub-pixel phase, and later frames
+ * copy that image pixel for pixel. The key names everything the look depends on, so a changed
+ * label, fill, size, press or position simply bakes a new image.
+ *
+ * The cache is bounded (least recently used images go first) and emptied whole when the sprite
+ * cache rebuilds (a resize or a new pixel ratio), so it never grows with play time.
+ */
+import { onSpritesRebuilt } from './cache';
+import type { Gfx } from './gfx';
+import { ctx2d, makeCanvas, type Canvas } from './sprite';
+
+interface Baked {
+  cv: Canvas;
+  /** Device pixel where the image's top-left corner goes. */
+  ix: number;
+  iy: number;
+}
+
+/** At most this many images are kept ... */
+export const BAKE_MAX = 48;
+/** ... holding at most this many device pixels together. */
+export const BAKE_PIXELS = 6_000_000;
+/**
+ * New images one frame may bake. Beyond it the frame paints directly: a screen whose widgets
+ * move every frame must not turn the cache over (and make canvases) all the time.
+ */
+export const BAKE_PER_FRAME = 8;
+
+const store = new Map<string, Baked>();
+let pixels = 0;
+let frameT = Number.NaN;
+let baked = 0;
+
+function forget(key: string): void {
+  const e = store.get(key);
+  if (!e) return;
+  pixels -= e.cv.width * e.cv.height;
+  store.delete(key);
+}
+
+/** Empties the cache (all images are dropped together). */
+export function clearBaked(): void {
+  store.clear();
+  pixels = 0;
+}
+
+/** Images kept now and the device pixels they hold (tests and the benchmark watch them). */
+export function bakedStats(): { images: number; pixels: number } {
+  return { images: store.size, pixels };
+}
+
+onSpritesRebuilt(clearBaked);
+
+/** A phase is kept to 1/64 of a device pixel, so keys stay stable under rounding noise. */
+const q64 = (v: number): number => Math.round(v * 64) / 64;
+
+/**
+ * Draws a widget whose pixels all fall inside the logical box (x0, y0, w, h) through the
+ * cache: `key` must name everything `paint` depends on besides the box. `paint` draws with the
+ * frame's own logical coordinates on the Gfx it is handed. Answers false, having drawn
+ * nothing, when the widget should be painted directly instead: under a scaling or turning
+ * transform (a screen's entrance spring), when the platform has no offscreen images, or when
+ * this frame has already baked its share.
+ */
+export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number, h: number, paint: (g: Gfx) => void): boolean {
+  const s = g.c;
+  const m = s.getTransform() as DOMMatrix | undefined;
+  const px = g.v.DPR;
+  if (!m || m.b !== 0 || m.c !== 0 || Math.abs(m.a - px) > 1e-9 || Math.abs(m.d - px) > 1e-9) return false;
+  if (!(w > 0 && h > 0)) return false;
+  const X = m.a * x0 + m.e;
+  const Y = m.d * y0 + m.f;
+  let ix = Math.floor(X);
+  let iy = Math.floor(Y);
+  let fx = q64(X - ix);
+  let fy = q64(Y - iy);
+  if (fx >= 1) {
+    ix++;
+    fx = 0;
+  }
+  if (fy >= 1) {
+    iy++;
+    fy = 0;
+  }
+  const k = `${key}|${px}|${x0}|${y0}|${fx}|${fy}`;
+  let e = store.get(k);
+  if (e) {
+    // Most recently used goes last: the Map keeps insertion order.
+    store.delete(k);
+    store.set(k, e);
+  } else {
+    if (g.fxNow !== frameT) {
+      frameT = g.fxNow;
+      baked = 0;
+    }
+    if (baked >= BAKE_PER_FRAME) return false;
+    const cw = Math.ceil(w * px + fx) + 1;
+    const ch = Math.ceil(h * px + fy) + 1;
+    let cv: Canvas;
+    try {
+      cv = makeCanvas(cw, ch);
+    } catch {
+      return false;
+    }
+    const o = ctx2d(cv);
+    if (!o || typeof o.setTransform !== 'function') return false;
+    baked++;
+    o.setTransform(px, 0, 0, px, fx - px * x0, fy - px * y0);
+    paint({ ...g, c: o as CanvasRenderingContext2D });
+    e = { cv, ix, iy };
+    store.set(k, e);
+    pixels += cw * ch;
+    for (const old of store.keys()) {
+      if (store.size <= BAKE_MAX && pixels <= BAKE_PIXELS) break;
+      if (old !== k) forget(old);
+    }
+  }
+  s.setTransform(1, 0, 0, 1, 0, 0);
+  s.drawImage(e.cv, e.ix, e.iy);
+  s.setTransform(m);
+  return true;
+}
