@@ -58,26 +58,31 @@ interface Opened {
  * Opens the game with the frame loop stopped: the test steps frames itself, so every button
  * list it reads belongs to a settled frame. Points credited by the profile are logged.
  */
-async function open(size: Size, storage?: Record<string, string>, block?: readonly [readonly string[], 'fixed' | 'void']): Promise<Opened> {
-  const o = block ? await openBlocked(size, block) : await openGame(size, { storage });
+async function open(size: Size, storage?: Record<string, string>): Promise<Opened> {
+  const o = await openGame(size, { storage });
   await hookUp(o.page);
   return { ...o, size };
 }
 
+type InitScript = Parameters<BrowserContext['addInitScript']>[0];
+
+async function hookUp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const k = window.kavrisa;
+    k.stop();
+    window.pointsLog = [];
+    window.HCProfile?.on('points', (e) => window.pointsLog.push({ added: e.added, reason: e.reason, points: e.points }));
+    k.frames(2);
+  });
+}
+
 /**
- * Opens the game in a fresh context whose modules' globals are taken before anything of the page
- * runs: either as fixed empty values, so installing throws, or as accessors that read empty and
- * let writes vanish.
+ * Opens the game in a fresh context with a script of the test's run before anything of the page,
+ * the first-run tutorial marked seen as the harness does.
  */
-async function openBlocked(size: Size, block: readonly [readonly string[], 'fixed' | 'void']): Promise<Omit<Opened, 'size'>> {
+async function openScripted(size: Size, script: InitScript, arg: unknown): Promise<Opened> {
   const ctx = await (await getBrowser()).newContext({ ...size, serviceWorkers: 'block' });
-  await ctx.addInitScript(([names, how]: readonly [readonly string[], string]) => {
-    for (const name of names) {
-      if (how === 'fixed') Object.defineProperty(window, name, { value: null, writable: false, configurable: false });
-      else Object.defineProperty(window, name, { get: () => undefined, set: () => undefined, configurable: false });
-    }
-  }, block);
-  // As for every other test here, the first-run tutorial counts as seen.
+  await ctx.addInitScript(script, arg);
   await ctx.addInitScript(() => {
     if (!sessionStorage.getItem('__seeded')) {
       sessionStorage.setItem('__seeded', '1');
@@ -92,17 +97,19 @@ async function openBlocked(size: Size, block: readonly [readonly string[], 'fixe
   });
   await page.goto(`${baseUrl()}/?automation`);
   await page.waitForFunction(() => !!window.kavrisa);
-  return { ctx, page, errors };
+  await hookUp(page);
+  return { ctx, page, errors, size };
 }
 
-async function hookUp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const k = window.kavrisa;
-    k.stop();
-    window.pointsLog = [];
-    window.HCProfile?.on('points', (e) => window.pointsLog.push({ added: e.added, reason: e.reason, points: e.points }));
-    k.frames(2);
-  });
+/**
+ * Takes the modules' globals before the page runs: either as fixed empty values, so installing
+ * throws, or as accessors that read empty and let writes vanish.
+ */
+function blockModules([names, how]: readonly [readonly string[], string]): void {
+  for (const name of names) {
+    if (how === 'fixed') Object.defineProperty(window, name, { value: null, writable: false, configurable: false });
+    else Object.defineProperty(window, name, { get: () => undefined, set: () => undefined, configurable: false });
+  }
 }
 
 const frames = (page: Page, n: number, dt = 1 / 60): Promise<void> =>
@@ -636,7 +643,7 @@ describe('without the profile module and the meta layer', () => {
     ['the meta layer alone missing', ['HCMeta'], 'void'],
     ['the profile module alone missing', ['HCProfile'], 'void'],
   ] as const)('plays the same and reports nothing with %s', async (_name, names, how) => {
-    const o = await open(DESKTOP, undefined, [names, how]);
+    const o = await openScripted(DESKTOP, blockModules as InitScript, [names, how]);
     const gone = new Set<string>(names);
     const present = await o.page.evaluate(() => ({ meta: !!window.HCMeta, profile: !!window.HCProfile }));
     expect(present).toEqual({ meta: !gone.has('HCMeta'), profile: !gone.has('HCProfile') });
@@ -776,6 +783,44 @@ describe('a first start', () => {
     await o.page.waitForFunction(() => !!window.kavrisa);
     await o.page.waitForTimeout(700);
     expect(await o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen())).toBe(false);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
+
+describe('the vibration gate', () => {
+  it('holds every vibration until the first touch and while haptics are off in the hub', async () => {
+    const o = await openScripted(PHONE, (() => {
+      const w = window as unknown as { vib: unknown[] };
+      w.vib = [];
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true, writable: true,
+        value: (p: unknown) => { w.vib.push(p); return true; },
+      });
+    }) as InitScript, null);
+    const vib = (): Promise<unknown[]> => o.page.evaluate(() => (window as unknown as { vib: unknown[] }).vib.slice());
+    // Anyone in the page asking before the player touched it is refused.
+    expect(await o.page.evaluate(() => navigator.vibrate(30))).toBe(false);
+    expect(await vib()).toEqual([]);
+    // A button press is the first touch: its short buzz goes through, and so do later requests.
+    await press(o, 'LEVELS');
+    expect(await st(o.page)).toBe('levels');
+    expect(await vib()).toEqual([10]);
+    expect(await o.page.evaluate(() => navigator.vibrate(30))).toBe(true);
+    await o.page.keyboard.press('Escape');
+    await frames(o.page, 2);
+
+    // Haptics switched off in the hub's settings: nothing vibrates any more.
+    await press(o, 'TODAY');
+    await o.page.getByRole('tab', { name: 'Settings' }).tap();
+    await o.page.getByRole('switch', { name: 'Haptics' }).tap();
+    await o.page.keyboard.press('Escape');
+    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    const before = (await vib()).length;
+    await press(o, 'LEVELS');
+    expect(await st(o.page)).toBe('levels');
+    expect(await o.page.evaluate(() => navigator.vibrate(30))).toBe(false);
+    expect((await vib()).length).toBe(before);
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });

@@ -324,7 +324,8 @@ function moon(c: C2D): void {
   c.lineCap = 'round';
   c.stroke();
   circle(c, -0.38, 0.18, 0.07, BLUSH);
-  for (const [x, y, r] of [[0.42, -0.44, 0.045], [0.56, 0.1, 0.035], [0.3, 0.44, 0.04]] as const) circle(c, x, y, r, '#ffffff');
+  // three stars, all in the dark bite of the crescent so none vanishes on the pale moon
+  for (const [x, y, r] of [[0.42, -0.44, 0.045], [0.56, 0.1, 0.035], [0.2, -0.1, 0.03]] as const) circle(c, x, y, r, '#ffffff');
   sheen(c, -0.42, -0.3, 0.12, 0.06);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findMove } from './board';
-import { testEnv, type TestEnv } from './fixtures';
+import { gameOn, testEnv, type TestEnv } from './fixtures';
 import { settle } from './fixtures-run';
 import { createGame } from './game';
 import {
@@ -256,6 +256,54 @@ describe('reports during play', () => {
     expect(pfOpen(rig({ profile: { isOpen: () => true } }).g)).toBe(true);
     expect(pfOpen(rig({ meta: { busy: () => true } }).g)).toBe(true);
     expect(pfOpen(rig({ meta: { busy: () => { throw new Error('x'); } } }).g)).toBe(false);
+  });
+});
+
+describe('the game reports each clear step where it happens', () => {
+  /** No line anywhere: (2·row + column) mod 5, so only the swaps below clear anything. */
+  const quiet = Array.from({ length: 8 }, (_, r) => Array.from({ length: 7 }, (_, c) => String((2 * r + c) % 5)).join(''));
+
+  /** A game on a fixture board with both modules recording. */
+  function on(rows: string[], mode: 'level' | 'zen'): Rig {
+    const pf: Call[] = [];
+    const meta: Call[] = [];
+    const env = testEnv();
+    env.profile = recProfile(pf);
+    const m = recMeta(meta);
+    env.meta = () => m;
+    const g = gameOn(rows, { mode, n: mode === 'zen' ? 0 : 5, moves: mode === 'zen' ? 999 : 20 }, env);
+    return { g, pf, meta };
+  }
+
+  const tracked = (meta: Call[], ev: string): unknown[][] => meta.filter((c) => c[0] === 'track' && c[1] === ev).map((c) => c.slice(2));
+
+  it.each(['level', 'zen'] as const)('tells the meta layer every gem a %s turn clears, Zen gems only in Zen', (mode) => {
+    // Colour 5 is nowhere else: swapping it up lines up exactly three in the top row.
+    const rows = quiet.slice();
+    rows[0] = '5523401';
+    rows[1] = '2350123';
+    const { g, meta } = on(rows, mode);
+    const gems0 = g.S.gems;
+    expect(trySwap(g, { r: 0, c: 2 }, { r: 1, c: 2 })).toBe(true);
+    settle(g);
+    const gems = tracked(meta, 'gems');
+    expect(gems[0]).toEqual([3]);
+    expect(gems.reduce((s, [n]) => s + (n as number), 0)).toBe(g.S.gems - gems0);
+    expect(tracked(meta, 'zengems')).toEqual(mode === 'zen' ? gems : []);
+    expect(tracked(meta, 'chain')[0]).toEqual([1, 'max']);
+  });
+
+  it.each([
+    ['two Rainbow Orbs', 'kk', ['duo', 'supernova']],
+    ['a Line Blaster and a Burst', '0h1b', ['duo']],
+  ])('unlocks the swap of %s', (_name, pair, want) => {
+    const rows = quiet.slice();
+    rows[3] = pair + rows[3].slice(2);
+    const { g, pf } = on(rows, 'level');
+    expect(trySwap(g, { r: 3, c: 0 }, { r: 3, c: 1 })).toBe(true);
+    settle(g);
+    const got = names(pf, 'unlock').filter((id) => id === 'duo' || id === 'supernova');
+    expect(got).toEqual(want);
   });
 });
 

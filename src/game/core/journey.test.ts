@@ -38,8 +38,10 @@ describe('journeySync', () => {
     [101, ALL, 90, [], 150, 100],
     [101, ALL, 100, [], 0, 100],
     [250, ALL, 200, [], 600, 240],
-    // a mark off the oasis grid (a damaged save) counts the oases up to it as paid
-    [101, ALL, 85, [], 300, 100],
+    // a mark off the oasis grid (a damaged save): the gifts come every 10 levels after it
+    [101, ALL, 85, [], 150, 95],
+    [106, ALL, 85, [], 300, 105],
+    [95.5, ALL, 0, [], 150, 90],
   ])('level %i, relics %j, oasis %i', (level, relics, oasis, granted, coins, after) => {
     const g = gameWith({ level, relics: relics.slice(), oasis });
     const before = g.S.coins;

@@ -77,15 +77,13 @@ export function journeySync(g: Game): JourneyGrant {
       out.relics.push(i);
     }
   }
-  // Gifts are counted rather than paid one oasis at a time, so a damaged save with an enormous
-  // level cannot stall the start-up. A mark off the oasis grid (only a damaged save has one)
-  // counts the oases up to it as paid.
-  const paid = Math.floor(Math.max(LAST_RELIC_LEVEL, S.oasis) / OASIS) * OASIS;
-  const first = paid + OASIS;
-  if (first < level) {
-    const last = Math.floor((Math.ceil(level) - 1) / OASIS) * OASIS;
-    const count = (last - first) / OASIS + 1;
-    S.oasis = last;
+  // The gifts come every 10 levels after the mark (never below level 80) while they stay below
+  // `level`. They are counted rather than paid one at a time, so a damaged save with an
+  // enormous level cannot stall the start-up.
+  const from = Math.max(LAST_RELIC_LEVEL, S.oasis);
+  const count = level > from + OASIS ? Math.ceil((level - from) / OASIS) - 1 : 0;
+  if (count > 0) {
+    S.oasis = from + OASIS * count;
     S.coins += OASIS_COINS * count;
     out.coins = OASIS_COINS * count;
   }
