@@ -56,7 +56,7 @@ interface Opened {
 
 /**
  * Opens the game with the frame loop stopped: the test steps frames itself, so every button
- * list it reads belongs to a settled frame. Points credited by the profile are logged.
+ * list it reads belongs to a settled frame.
  */
 async function open(size: Size, storage?: Record<string, string>): Promise<Opened> {
   const o = await openGame(size, { storage });
@@ -66,6 +66,7 @@ async function open(size: Size, storage?: Record<string, string>): Promise<Opene
 
 type InitScript = Parameters<BrowserContext['addInitScript']>[0];
 
+/** Stops the frame loop and starts logging the points the profile credits. */
 async function hookUp(page: Page): Promise<void> {
   await page.evaluate(() => {
     const k = window.kavrisa;
@@ -77,7 +78,7 @@ async function hookUp(page: Page): Promise<void> {
 }
 
 /**
- * Opens the game in a fresh context with a script of the test's run before anything of the page,
+ * Opens the game in a fresh context that runs the test's script before anything of the page, with
  * the first-run tutorial marked seen as the harness does.
  */
 async function openScripted(size: Size, script: InitScript, arg: unknown): Promise<Opened> {
@@ -303,7 +304,7 @@ const utcToday = (): string => new Date().toISOString().slice(0, 10);
 const liveRows = (page: Page): Promise<string[]> =>
   page.evaluate(() => window.kavrisa.game.B.map((row) => row.map((x) => (!x ? '.' : x.sp === 'k' ? 'k' : `${x.c}${x.sp || ''}`)).join('')));
 
-describe('the Daily Puzzle reports its first attempt', () => {
+describe('a mode run\'s end reports to both modules', () => {
   it('ending the day\'s first run tracks "dailyplay" once; a practice run tracks nothing more', async () => {
     const o = await open(DESKTOP);
     await press(o, 'DAILY');
@@ -337,6 +338,49 @@ describe('the Daily Puzzle reports its first attempt', () => {
     expect(meta.tot.dailyplay).toBe(1);
     const md = await o.page.evaluate(() => window.kavrisa.game.S.md);
     expect(md).toMatchObject({ tries: 2, days: 1, today: first.md.today });
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('a Time Attack clock that runs out during a turn ends the run after it, with "taplay" and "tascore"', async () => {
+    const o = await open(PHONE);
+    await press(o, 'TIME 90s');
+    expect(await o.page.evaluate(() => window.kavrisa.game.L?.mode)).toBe('ta');
+    await o.page.evaluate(() => { window.kavrisa.game.L!.time = 0.05; });
+    await swap(o);
+    expect(await st(o.page)).toBe('modeover');
+    const run = await o.page.evaluate(() => ({
+      phase: window.kavrisa.game.phase,
+      score: window.kavrisa.game.L!.score,
+      S: window.kavrisa.game.S,
+      ta1: window.HCProfile!.isUnlocked('ta1'),
+      credit: window.pointsLog.filter((e) => e.reason === 'ta').map((e) => e.added),
+    }));
+    // The turn played out in full before the card came up.
+    expect(run.phase).toBe('idle');
+    expect(run.score).toBeGreaterThan(0);
+    expect(run.S).toMatchObject({ taRuns: 1, taBest: run.score });
+    expect(run.ta1).toBe(true);
+    expect(run.credit).toEqual([8]);
+    await afterWrites(o.page);
+    const meta = (await stored<MetaRec>(o.page, META_KEY))!;
+    expect(meta.tot).toMatchObject({ taplay: 1, tascore: run.score });
+    for (const e of entriesOf(meta, 'taplay')) expect(e.p).toBe(1);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('Zen counts its gems for the challenges and FINISH ends the session', async () => {
+    const o = await open(DESKTOP);
+    await press(o, 'ZEN');
+    await swap(o);
+    await afterWrites(o.page);
+    const meta = (await stored<MetaRec>(o.page, META_KEY))!;
+    expect(meta.tot.zengems).toBeGreaterThanOrEqual(3);
+    expect(meta.tot.zengems).toBe(meta.tot.gems);
+    await press(o, '✓  FINISH');
+    expect(await st(o.page)).toBe('modeover');
+    expect(await o.page.evaluate(() => window.pointsLog.filter((e) => e.reason === 'zen').map((e) => e.added))).toEqual([3]);
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });

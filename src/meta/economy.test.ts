@@ -14,7 +14,9 @@ describe('award', () => {
     [-50, 0],
     ['30', 30],
     ['lots', 0],
-    [Infinity, 0],
+    [Infinity, 100000],
+    [-Infinity, 0],
+    [NaN, 0],
   ])('award(%j) pays %d', (n, want) => {
     const t = setup();
     expect(t.api.award(n as number, 'test')).toBe(want);
@@ -36,10 +38,12 @@ describe('award', () => {
     expect(t.ctx.toasts).toHaveLength(1);
   });
 
-  it('stops the earned total at 10^12', () => {
-    const t = setup({ store: { 'kavrisa.meta': JSON.stringify({ eco: { earned: 1e12 - 5 } }) } });
+  it('stops the earned and spent totals at 10^12', () => {
+    const t = setup({ coins: 1000, store: { 'kavrisa.meta': JSON.stringify({ eco: { earned: 1e12 - 5, spent: 1e12 - 3 } }) } });
     t.api.award(100, 'x');
-    expect(eco(t.api).earned).toBe(1e12);
+    expect(t.api.spend(100, 'y')).toBe(true);
+    expect(eco(t.api)).toMatchObject({ earned: 1e12, spent: 1e12 });
+    expect(t.wallet.coins).toBe(1000);
   });
 
   it('answers 0 and records nothing before init or when the wallet fails', () => {

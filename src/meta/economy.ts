@@ -23,10 +23,9 @@ function addLedger(ctx: MetaCtx, n: number, reason: string): void {
 
 /** Pays up to 100,000 coins into the wallet; answers the coins paid, 0 when nothing was. */
 export function award(ctx: MetaCtx, amount: unknown, reason?: unknown, quiet?: unknown): number {
-  let n = Math.floor(Number(amount));
-  // An amount that is not a finite number is a caller's fault, not a reason to pay the cap.
-  if (!(n > 0) || !Number.isFinite(n) || !ctx.ready || !ctx.rec || !ctx.cfg) return 0;
-  n = Math.min(n, AWARD_CAP);
+  // The cap bounds any amount, however large: an endless one pays the cap, not nothing.
+  const n = Math.min(Math.floor(Number(amount)), AWARD_CAP);
+  if (!(n > 0) || !ctx.ready || !ctx.rec || !ctx.cfg) return 0;
   const why = reasonText(reason);
   try {
     ctx.cfg.coins.add(n, why);

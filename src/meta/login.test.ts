@@ -132,6 +132,12 @@ describe('login reward', () => {
     expect([ledger[0], ledger[1], login(t.api).pend]).toEqual(want);
   });
 
+  it('writes a long streak with thousands commas in the reason', () => {
+    const t = setup({ at: [2025, 3, 7], store: { 'kavrisa.meta': JSON.stringify({ login: { last: '2025-03-06', streak: 1233, best: 1233, days: 1233 } }) } });
+    expect(claimLogin(t.ctx)).toBe(50); // day 1,234 is the second entry of the table
+    expect(t.wallet.calls).toEqual(['add 50 Daily login reward (day 1,234)']);
+  });
+
   it('keeps the reward waiting when the wallet fails while collecting', () => {
     const t = setup();
     t.wallet.fail = true;

@@ -1,7 +1,7 @@
 /** The daily login streak and its reward. */
 import { reportLogin } from './achievements';
 import { saveMeta, scaled, type MetaCtx } from './context';
-import { dayKey, dayNum } from './dates';
+import { dayKey, dayNum, fmt } from './dates';
 import { award } from './economy';
 
 export const DEFAULT_LOGIN_REWARDS: readonly number[] = [20, 25, 30, 40, 50, 60, 100];
@@ -53,7 +53,7 @@ export function claimLogin(ctx: MetaCtx): number {
   if (!ctx.ready || !rec || !(rec.login.pend > 0)) return 0;
   const amount = rec.login.pend;
   rec.login.pend = 0;
-  const paid = award(ctx, amount, 'Daily login reward (day ' + rec.login.streak + ')');
+  const paid = award(ctx, amount, 'Daily login reward (day ' + fmt(rec.login.streak) + ')');
   // A wallet that failed paid nothing: the reward keeps waiting rather than being lost.
   if (paid === 0) rec.login.pend = amount;
   saveMeta(ctx, true);

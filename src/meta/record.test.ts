@@ -154,6 +154,7 @@ describe('staged restores', () => {
     ['invalid text', '{del:'],
     ['a list', '[["a"]]'],
     ['a plain value', '"a"'],
+    ['the JSON null', 'null'],
   ])('leaves a stage of %s in place and changes nothing', (_n, text) => {
     const { p } = setup({ bootId: 'kavrisa', store: { a: 'x', ...stage(text) } });
     expect(p.store.get('hcmeta.stage.kavrisa')).toBe(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNativeStandIn, type NativeStandIn, type StandInOptions } from './nativeStandIn';
+import { createNativeStandIn, installNativeStandIn, type NativeStandIn, type StandInOptions } from './nativeStandIn';
 import { rig, settle } from './testkit';
 
 const DEFS = [
@@ -145,6 +145,21 @@ describe('scores and screens', () => {
 });
 
 describe('signing in', () => {
+  it('finds a bridge installed on the page later, and keeps the wish even before anything else loaded the record', async () => {
+    const r = rig(); // the platform names no bridge: the page's NativeGames is looked up at each use
+    expect(r.api.playGames()?.available).toBe(false);
+    const { standIn, remove } = installNativeStandIn();
+    try {
+      expect(r.api.playGames()?.available).toBe(true);
+      expect(await r.api.signIn()).toBe(true);
+      expect(standIn.made('signIn')).toHaveLength(1);
+      r.p.clock.advance(600);
+      expect((r.stored() as { play: { wanted: boolean } }).play.wanted).toBe(true);
+    } finally {
+      remove();
+    }
+  });
+
   it('signs in, keeps the wish, reports the name and re-sends unconfirmed unlocks', async () => {
     const { api, r, s } = setup({ modes: { unlockAchievement: 'fail' } });
     api.unlock('first');

@@ -8,7 +8,7 @@ import { guard } from '../lib/guard';
 import type { AchDef } from './config';
 import { later, type Ctx } from './ctx';
 import { idText, isRecord, num, own, type AchState } from './record';
-import { saveSoon } from './store';
+import { load, saveSoon } from './store';
 
 export const CALL_MS = 10_000;
 export const SCREEN_MS = 30_000;
@@ -141,7 +141,7 @@ export function signIn(ctx: Ctx, quiet: boolean): Promise<boolean> {
     if (hasPlayer && isRecord(v)) {
       play.state = 'in';
       play.name = cleanText(v.displayName, 40) || 'Player';
-      if (ctx.rec) ctx.rec.play.wanted = true;
+      load(ctx).play.wanted = true;
       saveSoon(ctx);
       ctx.events.emit('signin', { displayName: play.name });
       guard(() => resync(ctx), undefined);

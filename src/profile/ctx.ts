@@ -89,6 +89,11 @@ export interface Ctx {
   visibleSince: number | null;
   /** Monotonic ms when the app last went off screen; null otherwise. */
   hiddenAt: number | null;
+  /**
+   * Wall-clock ms of the same moment. Most phones stop the monotonic clock while they sleep,
+   * so an hour with the screen locked can read as seconds there; the wall clock still moves.
+   */
+  hiddenWall: number;
   hooked: boolean;
   events: Emitter<ProfileEvents>;
   toasts: ToastQueue;
@@ -112,6 +117,7 @@ export function createCtx(env: ProfilePlatform): Ctx {
     sessionId: null,
     visibleSince: null,
     hiddenAt: null,
+    hiddenWall: 0,
     hooked: false,
     events: createEmitter<ProfileEvents>(),
     toasts: { waiting: [], current: null, timer: null, menu: false, layer: null },

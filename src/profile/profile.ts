@@ -166,7 +166,7 @@ export function update(ctx: Ctx, changes: unknown): boolean {
     }
   }
   if (hasAvatar && (av !== p.avatar || p.usePhoto)) {
-    p.avatar = av;
+    p.avatar = av || 0; // -0.5 is avatar 0, never -0
     // The photo stays stored; the player can pick it again in the editor.
     p.usePhoto = false;
     changed = true;
@@ -261,8 +261,22 @@ function sizeOr96(size: unknown): number {
   return num(size, 96);
 }
 
+/**
+ * The shell's bridge, the translation layer and the account client are globals that may appear
+ * after the module was made; a platform that names none of them gets them looked up at each use.
+ */
+function withGlobals(platform: ProfilePlatform): ProfilePlatform {
+  const g = globalThis as unknown as Record<string, unknown>;
+  return {
+    ...platform,
+    nativeGames: platform.nativeGames ?? (() => g.NativeGames),
+    i18n: platform.i18n ?? (() => g.HCI18N),
+    account: platform.account ?? (() => g.Halcyra),
+  };
+}
+
 export function createProfile(platform: ProfilePlatform): ProfileModule {
-  const ctx = createCtx(platform);
+  const ctx = createCtx(withGlobals(platform));
   const noop = (): void => undefined;
   const settledFalse = (): Promise<boolean> => Promise.resolve(false);
   const later = (fn: () => Promise<boolean>): Promise<boolean> => {
@@ -383,15 +397,11 @@ export function createProfile(platform: ProfilePlatform): ProfileModule {
 export function installProfile(platform: ProfilePlatform, target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): HCProfileApi {
   const existing = target.HCProfile as HCProfileApi | undefined;
   if (existing && typeof existing === 'object') return existing;
-  const g = globalThis as unknown as Record<string, unknown>;
   const doc = platform.document !== undefined ? platform.document : typeof document !== 'undefined' ? document : null;
   const env: ProfilePlatform = {
     ...platform,
     document: doc,
     images: platform.images ?? (doc ? browserImages(doc) : undefined),
-    nativeGames: platform.nativeGames ?? (() => g.NativeGames),
-    i18n: platform.i18n ?? (() => g.HCI18N),
-    account: platform.account ?? (() => g.Halcyra),
   };
   const api = createProfile(env).api;
   target.HCProfile = api;

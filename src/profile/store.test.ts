@@ -231,6 +231,16 @@ describe('play time, days and sessions', () => {
     expect(totals(r).sessions).toBe(sessions);
   });
 
+  it('a phone asleep for 31 minutes counts a session though its monotonic clock stood still', () => {
+    const r = rig();
+    r.api.init({ game: { id: 'g' } });
+    r.p.lifecycle.emit('hidden');
+    r.p.clock.advance(2000); // the monotonic clock barely moved ...
+    r.p.clock.setWall(r.p.clock.now() + 31 * 60_000); // ... while the wall clock went on
+    r.p.lifecycle.emit('visible');
+    expect(totals(r)).toMatchObject({ sessions: 2, playMs: 0 });
+  });
+
   it('switching games counts a session for the new one and keeps the old one\'s time', () => {
     const r = rig();
     r.api.init({ game: { id: 'a' } });

@@ -16,7 +16,13 @@ export const SESSION_GAP_MS = 30 * 60 * 1000;
 
 export function load(ctx: Ctx): ProfileRecord {
   if (ctx.rec) return ctx.rec;
-  const text = guard(() => ctx.env.store.get(STORAGE_KEY), null);
+  let text: string | null = null;
+  try {
+    text = ctx.env.store.get(STORAGE_KEY);
+  } catch {
+    // no store or a failing read: run on defaults, and let the sheet say nothing is saved
+    ctx.storageOk = false;
+  }
   const parsed = readJson(text);
   if (isRecord(parsed) && num(parsed.v, 0) > 1) ctx.readOnly = true;
   ctx.rec = normalise(parsed, ctx.rand);
@@ -78,11 +84,18 @@ export function countInitSession(ctx: Ctx, id: string): void {
   ctx.visibleSince = onScreen(ctx) ? mono(ctx) : null;
 }
 
+/** How long the app was off screen: the longer of the two clocks, so device sleep still counts. */
+function offScreenFor(ctx: Ctx, monoNow: number): number {
+  const byMono = monoNow - (ctx.hiddenAt ?? monoNow);
+  const byWall = guard(() => ctx.env.clock.now(), 0) - ctx.hiddenWall;
+  return Math.max(byMono, Number.isFinite(byWall) ? byWall : 0);
+}
+
 export function onVisible(ctx: Ctx): void {
   const now = mono(ctx);
   if (ctx.visibleSince === null) ctx.visibleSince = now;
   if (ctx.game) {
-    if (ctx.hiddenAt !== null && now - ctx.hiddenAt >= SESSION_GAP_MS) ctx.game.totals.sessions++;
+    if (ctx.hiddenAt !== null && offScreenFor(ctx, now) >= SESSION_GAP_MS) ctx.game.totals.sessions++;
     touchDay(ctx);
   }
   ctx.hiddenAt = null;
@@ -92,6 +105,7 @@ export function onHidden(ctx: Ctx): void {
   flushPlayTime(ctx);
   ctx.visibleSince = null;
   ctx.hiddenAt = mono(ctx);
+  ctx.hiddenWall = guard(() => ctx.env.clock.now(), 0);
   persist(ctx);
 }
 

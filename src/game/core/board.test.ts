@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../lib/random';
-import { R01, fillBoard, findMove, matchAt, shuffleBoard, validSwap } from './board';
+import { R01, fillBoard, findMove, matchAt, mk, shuffleBoard, validSwap } from './board';
 import { findGroups } from './groups';
 import { boardFrom, boardRows, gameOn, testEnv } from './fixtures';
 
 /** Stripes with no line and no move in colours 0-3; tests add colours 4 and 5. */
 const F = ['0202020', '1313131', '2020202', '3131313', '0202020', '1313131', '2020202', '3131313'];
 const withRows = (over: Record<number, string>) => F.map((row, r) => over[r] ?? row);
+
+describe('gem records', () => {
+  it('makes a plain gem from column, row and colour, resting in its cell with no timers running', () => {
+    expect(mk(2, 5, 4)).toStrictEqual({ c: 4, sp: 0, x: 2, y: 5, die: 0 });
+  });
+});
 
 describe('lines and swaps', () => {
   it('has no line and no move on the filler board', () => {

@@ -29,11 +29,11 @@ export function cellOf(i: number): Cell {
 }
 
 /**
- * A plain gem resting in its cell. Every gem record carries the same fields (timers at 0), so
- * the per-frame loops see one shape.
+ * A plain gem resting in its cell (column, row, colour). The glow and squash timers stay absent
+ * until a special is made or the gem lands; every reader takes a missing timer as spent.
  */
 export function mk(c: number, r: number, col: number): Gem {
-  return { c: col, sp: 0, x: c, y: r, die: 0, born: 0, sq: 0 };
+  return { c: col, sp: 0, x: c, y: r, die: 0 };
 }
 
 /** Operations that only read the grid accept the board itself or a game holding it. */

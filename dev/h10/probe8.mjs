@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+page.on('console', m => console.log('CONSOLE', m.type(), m.text()));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+console.log('loaded');
+const r = await Promise.race([page.evaluate(() => navigator.serviceWorker.ready.then(() => true)), new Promise(r => setTimeout(() => r('timeout'), 8000))]);
+console.log('ready', r, await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length));
+await b.close(); await s.close();
