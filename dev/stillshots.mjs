@@ -1,7 +1,7 @@
 // Developer tool: still screenshots for before/after comparisons. The effects clock is frozen and
 // the frame loop stopped, so two builds draw the same instant and can be diffed pixel by pixel.
 // node dev/stillshots.mjs DIST_DIR OUT_DIR
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromePath, CHROME_ARGS } from '../scripts/chrome.mjs';
 import { serveDir } from '../scripts/serve.mjs';
@@ -36,10 +36,12 @@ for (const [name, size] of Object.entries(SIZES)) {
   await p.waitForTimeout(500);
   for (const [scene, js] of Object.entries(SCENES)) {
     // Frozen clock: every frame below draws the same instant; a cascade advances by its dt only.
-    const n = scene === 'cascade' ? 14 : 30;
-    const err = await p.evaluate(`(() => { try { ${K} k.stop(); g.S.coins = 1234; k.ui.platform.clock.mono = () => 100000; ${js.slice(K.length)} k.frames(${n}, 1 / 60); return g.st; } catch (e) { return String(e); } })()`);
-    if (err !== (scene === 'select' || scene === 'specials' || scene === 'cascade' ? 'play' : scene)) console.log(scene, name, err);
-    await p.screenshot({ path: `${out}/${scene}-${name}.png` });
+    const n = scene === 'cascade' ? 14 : 40;
+    const err = await p.evaluate(`(() => { try { ${K} k.stop(); g.S.coins = 1234; let T = 100000; k.ui.platform.clock.mono = () => (T += 1000 / 60); let R = 12345; g.env.random = () => ((R = (R * 1103515245 + 12345) % 2147483648) / 2147483648); ${js.slice(K.length)} k.frames(${n}, 1 / 60); return document.querySelector('canvas').toDataURL('image/png'); } catch (e) { return String(e); } })()`);
+    // The canvas itself, read in the same task as the frames: later events (history, resize)
+    // cannot change what is compared.
+    if (!err.startsWith('data:')) console.log(scene, name, err);
+    else writeFileSync(`${out}/${scene}-${name}.png`, Buffer.from(err.split(',')[1], 'base64'));
   }
   await ctx.close();
 }

@@ -21,7 +21,7 @@ interface Btn { x: number; y: number; w: number; h: number; label: string }
 interface PointsEv { added: number; reason: string; points: number }
 interface Hook {
   game: Game;
-  ui: { gfx: { v: { cs: number; bx: number; by: number; W: number; H: number } } };
+  ui: { gfx: { v: { cs: number; bx: number; by: number; W: number; H: number } }; input: { kbd: Cell & { on: boolean } } };
   core: typeof Core;
   frames: (n: number, dt?: number) => void;
   stop: () => void;
@@ -33,12 +33,19 @@ interface ProfileLike {
   points: () => number;
   on: (name: string, fn: (e: PointsEv) => void) => void;
   achievements: () => { id: string; points: number; unlocked: boolean; progress: number }[];
+  addPoints: (amount: number, reason: string) => number;
+  toastHost: { element: () => HTMLElement | null };
+}
+interface MetaLike {
+  isOpen: () => boolean;
+  track: (ev: string, n: number) => void;
 }
 declare const window: {
   kavrisa: Hook;
   HCProfile?: ProfileLike;
-  HCMeta?: unknown;
+  HCMeta?: MetaLike;
   pointsLog: PointsEv[];
+  vib: unknown[];
 };
 
 afterAll(closeBrowser);
@@ -222,6 +229,9 @@ describe('a journey win reports to both modules', () => {
     await startShortLevel(o, [1, 2, 1e9]);
     await swap(o);
     expect(await st(o.page)).toBe('win');
+    // The win card asks the profile to show its toasts at once: one is on screen before any of
+    // its own polling timers could have run.
+    expect(await o.page.evaluate(() => window.HCProfile!.toastHost.element()?.childElementCount ?? 0)).toBeGreaterThan(0);
     const seen = await o.page.evaluate(() => ({
       won: window.kavrisa.game.L!.won,
       first: window.HCProfile!.isUnlocked('first'),
@@ -303,6 +313,31 @@ const utcToday = (): string => new Date().toISOString().slice(0, 10);
 /** The live board written as the fixtures write boards. */
 const liveRows = (page: Page): Promise<string[]> =>
   page.evaluate(() => window.kavrisa.game.B.map((row) => row.map((x) => (!x ? '.' : x.sp === 'k' ? 'k' : `${x.c}${x.sp || ''}`)).join('')));
+
+describe('start-up catches the profile up with the save', () => {
+  it('a save past the first oasis gets its relic granted first, then the achievements it proves', async () => {
+    const stars: Record<string, number> = {};
+    for (let n = 1; n <= 11; n++) stars[n] = 3;
+    const o = await open(DESKTOP, { [SAVE_KEY]: JSON.stringify({ level: 12, stars }) });
+    expect(await o.page.evaluate(() => window.kavrisa.game.S.relics)).toEqual([1]);
+    const ach = Object.fromEntries(
+      (await o.page.evaluate(() => window.HCProfile!.achievements())).map((a) => [a.id, { unlocked: a.unlocked, progress: a.progress }]),
+    );
+    expect(ach).toMatchObject({
+      first: { unlocked: true }, relic1: { unlocked: true }, star10: { unlocked: true },
+      lvl25: { unlocked: false, progress: 11 }, star30: { progress: 11 }, stars150: { progress: 33 },
+      relic4: { progress: 1 }, relic8: { progress: 1 }, daily1: { unlocked: false },
+    });
+    // Only the achievements pay: 10 + 40 + 50.
+    expect(await o.page.evaluate(() => window.HCProfile!.points())).toBe(100);
+    await o.page.reload();
+    await o.page.waitForFunction(() => !!window.kavrisa);
+    // Running again pays nothing twice.
+    expect(await o.page.evaluate(() => window.HCProfile!.points())).toBe(100);
+    expect(o.errors).toEqual([]);
+    await o.ctx.close();
+  });
+});
 
 describe('a mode run\'s end reports to both modules', () => {
   it('ending the day\'s first run tracks "dailyplay" once; a practice run tracks nothing more', async () => {
@@ -464,8 +499,8 @@ describe('going to the background', () => {
     });
     // A credit and an event whose deferred writes are still waiting when the page hides.
     await o.page.evaluate(() => {
-      (window.HCProfile as unknown as { addPoints: (n: number, r: string) => number }).addPoints(3, 'test');
-      (window.HCMeta as { track: (ev: string, n: number) => void }).track('probe', 2);
+      window.HCProfile!.addPoints(3, 'test');
+      window.HCMeta!.track('probe', 2);
     });
     await visibility(o.page, true);
     const after = await o.page.evaluate(() => ({
@@ -522,7 +557,7 @@ async function keySwap(o: Opened): Promise<void> {
   if (!m) throw new Error('the board has no move');
   const k = o.page.keyboard;
   const goTo = async (cell: Cell): Promise<void> => {
-    const at = await o.page.evaluate(() => ({ ...(window.kavrisa.ui as unknown as { input: { kbd: Cell } }).input.kbd }));
+    const at = await o.page.evaluate(() => ({ ...window.kavrisa.ui.input.kbd }));
     for (let i = at.r; i < cell.r; i++) await k.press('ArrowDown');
     for (let i = at.r; i > cell.r; i--) await k.press('ArrowUp');
     for (let i = at.c; i < cell.c; i++) await k.press('ArrowRight');
@@ -719,7 +754,7 @@ describe('without the profile module and the meta layer', () => {
 describe('the meta hub over the menu', () => {
   it('TODAY opens it; its login reward pays into the save; its settings reach the game; Back closes it alone', async () => {
     const o = await open(PHONE);
-    const hub = (): Promise<boolean> => o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen());
+    const hub = (): Promise<boolean> => o.page.evaluate(() => window.HCMeta!.isOpen());
     const coins0 = await o.page.evaluate(() => window.kavrisa.game.S.coins);
     await press(o, 'TODAY');
     expect(await hub()).toBe(true);
@@ -743,7 +778,7 @@ describe('the meta hub over the menu', () => {
     const sheetTop = await o.page.evaluate(() => document.querySelector('[role="dialog"]')!.getBoundingClientRect().top);
     expect(sheetTop).toBeGreaterThan(today.y);
     await o.page.touchscreen.tap(today.x + today.w / 2, (today.y + Math.min(sheetTop, today.y + today.h)) / 2);
-    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await o.page.waitForFunction(() => !window.HCMeta!.isOpen());
     await frames(o.page, 2);
     expect(await hub()).toBe(false);
     expect(await st(o.page)).toBe('menu');
@@ -754,7 +789,7 @@ describe('the meta hub over the menu', () => {
     expect(await hub()).toBe(true);
     await depthIs(o.page, 1);
     await o.page.goBack({ waitUntil: 'commit' });
-    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await o.page.waitForFunction(() => !window.HCMeta!.isOpen());
     await frames(o.page, 2);
     expect(await st(o.page)).toBe('menu');
     await depthIs(o.page, 0);
@@ -771,7 +806,7 @@ describe('the cosmetics shop sells the game\'s looks', () => {
     await press(o, 'STORE');
     expect(await st(o.page)).toBe('store');
     await press(o, /^COSMETICS SHOP/);
-    const hubOpen = (): Promise<boolean> => o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen());
+    const hubOpen = (): Promise<boolean> => o.page.evaluate(() => window.HCMeta!.isOpen());
     expect(await hubOpen()).toBe(true);
 
     // Too dear: nothing is spent and nothing is asked.
@@ -789,7 +824,7 @@ describe('the cosmetics shop sells the game\'s looks', () => {
 
     // Escape closes the hub alone; a second Escape leaves the store for the menu.
     await o.page.keyboard.press('Escape');
-    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await o.page.waitForFunction(() => !window.HCMeta!.isOpen());
     await frames(o.page, 2);
     expect(await st(o.page)).toBe('store');
     await o.page.keyboard.press('Escape');
@@ -803,7 +838,7 @@ describe('the cosmetics shop sells the game\'s looks', () => {
 describe('a first start', () => {
   it('shows the tutorial over the menu, which takes input and Back, and never again', async () => {
     const o = await openGame(PHONE, { tutorial: true });
-    await o.page.waitForFunction(() => (window.HCMeta as { isOpen: () => boolean }).isOpen(), null, { timeout: 5000 });
+    await o.page.waitForFunction(() => window.HCMeta!.isOpen(), null, { timeout: 5000 });
     await hookUp(o.page);
     const op: Opened = { ...o, size: PHONE };
     await depthIs(o.page, 1);
@@ -816,9 +851,9 @@ describe('a first start', () => {
     await o.page.keyboard.press('Enter');
     await frames(o.page, 2);
     expect(await st(o.page)).toBe('menu');
-    expect(await o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen())).toBe(true);
+    expect(await o.page.evaluate(() => window.HCMeta!.isOpen())).toBe(true);
     await o.page.goBack({ waitUntil: 'commit' });
-    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await o.page.waitForFunction(() => !window.HCMeta!.isOpen());
     await depthIs(o.page, 0);
     expect(await st(o.page)).toBe('menu');
     await press(op, /^▶ +LEVEL 1$/);
@@ -826,7 +861,7 @@ describe('a first start', () => {
     await o.page.reload();
     await o.page.waitForFunction(() => !!window.kavrisa);
     await o.page.waitForTimeout(700);
-    expect(await o.page.evaluate(() => (window.HCMeta as { isOpen: () => boolean }).isOpen())).toBe(false);
+    expect(await o.page.evaluate(() => window.HCMeta!.isOpen())).toBe(false);
     expect(o.errors).toEqual([]);
     await o.ctx.close();
   });
@@ -835,14 +870,14 @@ describe('a first start', () => {
 describe('the vibration gate', () => {
   it('holds every vibration until the first touch and while haptics are off in the hub', async () => {
     const o = await openScripted(PHONE, (() => {
-      const w = window as unknown as { vib: unknown[] };
-      w.vib = [];
+      // A recording vibrator in place of the device's, for the game's gate to wrap.
+      window.vib = [];
       Object.defineProperty(Navigator.prototype, 'vibrate', {
         configurable: true, writable: true,
-        value: (p: unknown) => { w.vib.push(p); return true; },
+        value: (p: unknown) => { window.vib.push(p); return true; },
       });
     }) as InitScript, null);
-    const vib = (): Promise<unknown[]> => o.page.evaluate(() => (window as unknown as { vib: unknown[] }).vib.slice());
+    const vib = (): Promise<unknown[]> => o.page.evaluate(() => window.vib.slice());
     // Anyone in the page asking before the player touched it is refused.
     expect(await o.page.evaluate(() => navigator.vibrate(30))).toBe(false);
     expect(await vib()).toEqual([]);
@@ -859,7 +894,7 @@ describe('the vibration gate', () => {
     await o.page.getByRole('tab', { name: 'Settings' }).tap();
     await o.page.getByRole('switch', { name: 'Haptics' }).tap();
     await o.page.keyboard.press('Escape');
-    await o.page.waitForFunction(() => !(window.HCMeta as { isOpen: () => boolean }).isOpen());
+    await o.page.waitForFunction(() => !window.HCMeta!.isOpen());
     const before = (await vib()).length;
     await press(o, 'LEVELS');
     expect(await st(o.page)).toBe('levels');

@@ -312,3 +312,65 @@ describe('back navigation and resuming', () => {
     await o.ctx.close();
   });
 });
+
+describe('keys and Back off the board', () => {
+  const tapLabel = async (page: Page, label: string): Promise<void> => {
+    await page.waitForFunction((l) => window.kavrisa.buttons().some((b) => b.label === l), label);
+    const b = (await page.evaluate(() => window.kavrisa.buttons())).find((h) => h.label === label)!;
+    await page.touchscreen.tap(b.x + b.w / 2, b.y + b.h / 2);
+  };
+
+  it('closing the level map with its ✕ gives its entry back, so Back at the menu leaves the app', async () => {
+    const o = await openGame(PHONE);
+    await tapLabel(o.page, 'LEVELS');
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'levels' && (history.state as { gnav?: number } | null)?.gnav === 1);
+    await tapLabel(o.page, '✕');
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'menu' && !(history.state as { gnav?: number } | null)?.gnav);
+    expect(await depth(o.page)).toBe(0);
+    expect(o.errors).toEqual([]);
+    // (The blank page Back leads to runs the harness's storage seeding and fails there, harmlessly.)
+    const here = o.page.url();
+    await o.page.goBack({ waitUntil: 'commit' });
+    await o.page.waitForURL((u) => u.href !== here);
+    await o.ctx.close();
+  });
+
+  it('Escape does nothing on the menu, "p" does nothing on the map, Escape closes the map', async () => {
+    const o = await openGame(DESKTOP);
+    const k = o.page.keyboard;
+    await o.page.waitForFunction(() => window.kavrisa.buttons().some((b) => b.label === 'LEVELS'));
+    await k.press('Escape');
+    await o.page.evaluate(() => window.kavrisa.frames(3));
+    expect(await o.page.evaluate(() => window.kavrisa.game.st)).toBe('menu');
+    expect(await depth(o.page)).toBe(0);
+    const b = (await o.page.evaluate(() => window.kavrisa.buttons())).find((h) => h.label === 'LEVELS')!;
+    await o.page.mouse.click(b.x + b.w / 2, b.y + b.h / 2);
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'levels');
+    for (const key of ['p', 'P']) await k.press(key);
+    await o.page.evaluate(() => window.kavrisa.frames(3));
+    expect(await o.page.evaluate(() => window.kavrisa.game.st)).toBe('levels');
+    await k.press('Escape');
+    expect(await o.page.evaluate(() => window.kavrisa.game.st)).toBe('menu');
+    await o.page.waitForFunction(() => !(history.state as { gnav?: number } | null)?.gnav);
+    await o.ctx.close();
+  });
+
+  it('under the pause card the HUD\'s pause button cannot be pressed', async () => {
+    const o = await playing(PHONE);
+    await o.page.waitForFunction(() => window.kavrisa.buttons().some((b) => b.label === '❚❚'));
+    const pause = (await o.page.evaluate(() => window.kavrisa.buttons())).find((b) => b.label === '❚❚')!;
+    await o.page.touchscreen.tap(pause.x + pause.w / 2, pause.y + pause.h / 2);
+    await o.page.waitForFunction(() => window.kavrisa.game.st === 'pause');
+    await o.page.evaluate(() => window.kavrisa.frames(2));
+    const labels = await o.page.evaluate(() => window.kavrisa.buttons().map((b) => b.label));
+    expect(labels).toContain('RESUME');
+    expect(labels).not.toContain('❚❚');
+    // A tap where the pause button is drawn reaches nothing under the card: still paused, and
+    // the card stays at its depth.
+    await o.page.touchscreen.tap(pause.x + pause.w / 2, pause.y + pause.h / 2);
+    await o.page.evaluate(() => window.kavrisa.frames(2));
+    expect((await state(o.page)).st).toBe('pause');
+    await o.page.waitForFunction(() => (history.state as { gnav?: number } | null)?.gnav === 2);
+    await o.ctx.close();
+  });
+});

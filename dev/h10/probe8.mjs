@@ -1,6 +1,6 @@
 import { chromium } from 'playwright-core';
 import { serveDir } from '/work/main/scripts/serve.mjs';
-const s = await serveDir('/work/main/dist', 0);
+const s = await serveDir(process.env.DIR ?? '/work/main/dist', 0);
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
 const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
 const page = await ctx.newPage();

@@ -82,6 +82,13 @@ export function createApp(platform: Platform, canvas: HTMLCanvasElement): App {
     const b = backingSize(v);
     if (canvas.width !== b.w) canvas.width = b.w;
     if (canvas.height !== b.h) canvas.height = b.h;
+    // The surface shows exactly the inner window the layout was made for: on phones 100vh can
+    // be taller than the inner height (the browser's bars), which would stretch the picture and
+    // move every press off the cell it was aimed at.
+    const cw = `${v.W}px`;
+    const ch = `${v.H}px`;
+    if (canvas.style.width !== cw) canvas.style.width = cw;
+    if (canvas.style.height !== ch) canvas.style.height = ch;
     c.setTransform(v.DPR, 0, 0, v.DPR, 0, 0);
     g.geo = { cs: v.cs, bx: v.bx, by: v.by };
   };

@@ -30,4 +30,21 @@ describe('frame loop', () => {
     loop.frames(2, 0.5);
     expect(log.slice(6)).toEqual(['u0.034', 'd', 'n', 'u0.034', 'd', 'n']);
   });
+  it('keeps asking for frames after one that failed', () => {
+    const f = fakeFrames();
+    let fail = true;
+    const loop = createLoop(f, {
+      update: () => {
+        if (fail) throw new Error('boom');
+      },
+      draw: () => undefined,
+      navSync: () => undefined,
+    });
+    loop.start();
+    expect(() => f.flush(16)).toThrow('boom');
+    expect(f.waiting()).toBe(1);
+    fail = false;
+    f.flush(32);
+    expect(f.waiting()).toBe(1);
+  });
 });

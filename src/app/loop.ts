@@ -41,8 +41,13 @@ export function createLoop(frames: Frames, steps: LoopSteps): Loop {
       if (!on) return;
       const dt = frameDt(ts, prev);
       prev = ts;
-      one(dt);
-      if (on && id === null) id = frames.request(loop.frame);
+      try {
+        one(dt);
+      } finally {
+        // A frame that failed must not stop the game: the next one is asked for regardless, and
+        // the failure still reaches the page's error reporting.
+        if (on && id === null) id = frames.request(loop.frame);
+      }
     },
     start() {
       if (on) return;

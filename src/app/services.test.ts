@@ -25,7 +25,7 @@ describe('beep', () => {
     expect(audio.tones).toHaveLength(0);
     on = true;
     beep(660, 0.5, 'triangle', 0.09, 1320);
-    expect(audio.tones).toEqual([{ wave: 'triangle', freq: 660, dur: 0.5, vol: 0.09, volEnd: 0.0001, freqEnd: 1320 }]);
+    expect(audio.tones).toEqual([{ wave: 'triangle', freq: 660, dur: 0.5, vol: 0.09, volEnd: 0.0001, tail: 0, freqEnd: 1320 }]);
   });
   it('is silent without audio and uses sine at 0.07 by default', () => {
     const none = fakeAudio({ missing: true });

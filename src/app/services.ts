@@ -27,7 +27,8 @@ export function makeBeep(audio: Audio, soundOn: () => boolean) {
   return (freq: number, dur: number, wave: Wave = 'sine', vol = 0.07, endFreq?: number): void => {
     try {
       if (!soundOn()) return;
-      audio.tone({ wave, freq, dur, vol, volEnd: 0.0001, ...(endFreq !== undefined ? { freqEnd: endFreq } : {}) });
+      // The oscillator stops exactly when its volume reaches silence.
+      audio.tone({ wave, freq, dur, vol, volEnd: 0.0001, tail: 0, ...(endFreq !== undefined ? { freqEnd: endFreq } : {}) });
     } catch {
       // no audio on this platform
     }

@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844} });
+const page = await ctx.newPage();
+page.on('request', r => console.log('REQ', r.url()));
+page.on('requestfailed', r => console.log('FAILED', r.url()));
+page.on('pageerror', e => console.log('ERR', String(e)));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`, { waitUntil: 'commit' });
+await page.waitForTimeout(3000);
+console.log(await page.evaluate(() => [document.readyState, performance.getEntriesByType('resource').map(e => e.name)]));
+await b.close(); await s.close();

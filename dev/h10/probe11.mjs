@@ -1,0 +1,17 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir(process.env.DIR ?? '/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844}, deviceScaleFactor: 2.5, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+const t0 = Date.now(); const log = (m) => console.log(Date.now() - t0, m);
+await page.goto(`http://127.0.0.1:${s.port}/?automation`); log('goto');
+await page.evaluate(() => navigator.serviceWorker.ready.then(() => true)); log('ready');
+await page.reload(); log('reload');
+await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20000 }); log('controlled');
+await ctx.setOffline(true);
+const p = page.reload(); 
+await Promise.race([p, new Promise(r => setTimeout(r, 10000))]); log('offline reload');
+console.log(await page.evaluate(() => [document.readyState, !!window.kavrisa]).catch(e => String(e)));
+await b.close(); await s.close();

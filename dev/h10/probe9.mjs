@@ -1,0 +1,13 @@
+import { chromium } from 'playwright-core';
+import { serveDir } from '/work/main/scripts/serve.mjs';
+const s = await serveDir('/work/main/dist', 0);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const ctx = await b.newContext({ viewport: {width: 390, height: 844} });
+const page = await ctx.newPage();
+page.on('pageerror', e => console.log('ERR', String(e)));
+await page.goto(`http://127.0.0.1:${s.port}/?automation`);
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(async () => { try { const r = await navigator.serviceWorker.register('./sw.js'); return ['ok', r.scope, !!r.installing, !!r.active]; } catch (e) { return ['err', String(e)]; } }));
+await page.waitForTimeout(1500);
+console.log(await page.evaluate(async () => { const r = await navigator.serviceWorker.getRegistration(); return r ? [!!r.installing, !!r.waiting, !!r.active, r.installing?.state] : null; }));
+await b.close(); await s.close();
