@@ -16,7 +16,7 @@ const SIZES = {
 const K = 'const k = window.kavrisa, g = k.game, C = k.core;';
 const CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); }`;
 
-function frames(n, before) {
+function frames(n, before, raw) {
   const k = window.kavrisa;
   k.stop();
   const pre = before ? new Function(before) : () => undefined;
@@ -29,12 +29,13 @@ function frames(n, before) {
     c.getImageData(0, 0, 1, 1);
     if (i >= 20) t.push(performance.now() - t0);
   }
+  if (raw) return t;
   t.sort((a, b) => a - b);
   return [t[n >> 1], t[Math.floor(n * 0.95)]];
 }
 
 // The same floor as the benchmark's: every unavoidable image copied 1:1, gems as bare stones.
-function floor(n) {
+function floor(n, raw) {
   const k = window.kavrisa;
   k.stop();
   const ui = k.ui, v = ui.gfx.v, D = v.DPR;
@@ -84,6 +85,7 @@ function floor(n) {
     c.getImageData(0, 0, 1, 1);
     if (i >= 10) t.push(performance.now() - t0);
   }
+  if (raw) return t;
   t.sort((a, b) => a - b);
   return [t[n >> 1], t[Math.floor(n * 0.95)]];
 }
@@ -128,8 +130,15 @@ for (const name of which === 'both' ? ['phone', 'desk'] : [which]) {
     else setup = `${K} g.st = '${s}';`;
     await p.evaluate(setup);
     await p.evaluate(`window.kavrisa.frames(30, 1/60)`);
-    const r = await p.evaluate(([src, n, before]) => (0, eval)(`(${src})`)(n, before), [String(frames), 120, before]);
-    console.log(`  ${s.padEnd(8)} median ${f2(r[0])} p95 ${f2(r[1])}  ratio ${(r[0] / fl[0]).toFixed(2)}`);
+    // Frames and floor in alternating blocks, so a busy machine slows both alike.
+    const fr = [], fl = [];
+    for (let b = 0; b < 4; b++) {
+      fr.push(...await p.evaluate(([src, n, before]) => (0, eval)(`(${src})`)(n, before, true), [String(frames), 40, before]));
+      fl.push(...await p.evaluate(([src, n]) => (0, eval)(`(${src})`)(n, true), [String(floor), 40]));
+    }
+    const med = (a) => a.sort((x, y) => x - y)[a.length >> 1];
+    const p95 = (a) => a.sort((x, y) => x - y)[Math.floor(a.length * 0.95)];
+    console.log(`  ${s.padEnd(8)} median ${f2(med(fr))} p95 ${f2(p95(fr))}  floor ${f2(med(fl))} p95 ${f2(p95(fl))}  ratio ${(med(fr) / med(fl)).toFixed(2)}`);
   }
   if (wantSections) {
     await p.evaluate(`${K} C.startLevel(g, 1); g.st = 'play';`);

@@ -7,43 +7,44 @@ import { duneMid } from './dunes';
 import type { Skin } from './sky';
 import type { Surface } from './sprite';
 
+/** Where the four legs leave the body, as shares of the size: the rear pair, then the front pair. */
+const LEGS = [-0.36, -0.26, 0.24, 0.34] as const;
+
 /** One camel facing right with its feet on (x, y), size s, at step phase `phase`. */
 export function camel(c: Surface, x: number, y: number, s: number, phase: number): void {
   c.save();
   c.lineCap = 'round';
   c.lineJoin = 'round';
   c.lineWidth = 0.075 * s;
-  const legs = [-0.36, -0.26, 0.24, 0.34];
+  // Same-width strokes and all the solid parts go out as one path each: a figure is a dozen
+  // small anti-aliased paths, and every separate fill or stroke pays the rasteriser's set-up.
+  c.beginPath();
   for (let i = 0; i < 4; i++) {
-    const lx = x + legs[i] * s;
+    const lx = x + LEGS[i] * s;
     // The rear pair swings in opposition; the front pair is a quarter step out of phase.
     const o = i < 2 ? phase + i * Math.PI : phase + (i * Math.PI) / 2 + 1.2;
     const sw = 0.13 * s * Math.sin(o);
     const lift = 0.06 * s * Math.max(0, Math.cos(o));
-    c.beginPath();
     c.moveTo(lx, y - 0.5 * s);
     c.quadraticCurveTo(lx + 0.2 * sw + 0.03 * s, y - 0.25 * s, lx + sw, y - lift);
-    c.stroke();
   }
+  c.stroke();
 
   c.beginPath();
   c.ellipse(x, y - 0.56 * s, 0.5 * s, 0.2 * s, 0, 0, Math.PI * 2);
-  c.fill();
-  c.beginPath();
   c.moveTo(x - 0.36 * s, y - 0.64 * s);
   c.quadraticCurveTo(x - 0.06 * s, y - 1.16 * s, x + 0.22 * s, y - 0.66 * s);
   c.closePath();
+  c.rect(x - 0.3 * s, y - 0.8 * s, 0.46 * s, 0.2 * s);
+  c.moveTo(x + 0.73 * s + 0.14 * s * Math.cos(0.25), y - 1.03 * s + 0.14 * s * Math.sin(0.25));
+  c.ellipse(x + 0.73 * s, y - 1.03 * s, 0.14 * s, 0.075 * s, 0.25, 0, Math.PI * 2);
   c.fill();
-  c.fillRect(x - 0.3 * s, y - 0.8 * s, 0.46 * s, 0.2 * s);
 
   c.lineWidth = 0.12 * s;
   c.beginPath();
   c.moveTo(x + 0.4 * s, y - 0.6 * s);
   c.quadraticCurveTo(x + 0.62 * s, y - 0.6 * s, x + 0.64 * s, y - s);
   c.stroke();
-  c.beginPath();
-  c.ellipse(x + 0.73 * s, y - 1.03 * s, 0.14 * s, 0.075 * s, 0.25, 0, Math.PI * 2);
-  c.fill();
   c.lineWidth = 0.04 * s;
   c.beginPath();
   c.moveTo(x - 0.49 * s, y - 0.6 * s);
@@ -71,8 +72,7 @@ export function walker(c: Surface, x: number, y: number, s: number, phase: numbe
   c.lineTo(x + 0.12 * s, y - 0.86 * s);
   c.lineTo(x + 0.18 * s, y - 0.32 * s);
   c.closePath();
-  c.fill();
-  c.beginPath();
+  c.moveTo(x + 0.14 * s, y - 0.98 * s);
   c.arc(x + 0.02 * s, y - 0.98 * s, 0.12 * s, 0, Math.PI * 2);
   c.fill();
   c.lineWidth = 0.04 * s;
