@@ -126,20 +126,27 @@ describe('benchmark', () => {
       const { page, ctx } = await openGame(size);
       await page.waitForTimeout(300);
       say(`page ${name}:`);
-      say(`  menu: ${fmt(await measureFrames(page))}`);
+      // Each figure is followed at once by a floor of its own: on a shared machine the load
+      // drifts, and a ratio is only fair between two figures taken side by side.
+      const report = async (label: string, f: FrameFigures): Promise<void> => {
+        const fl = await floor(page, 60);
+        say(`  ${label}: ${fmt(f)}; floor ${fl.median.toFixed(2)} ms; frame/floor ${(f.median / fl.median).toFixed(2)}`);
+      };
+      await report('menu', await measureFrames(page));
       await page.evaluate(new Function(START_LEVEL) as () => void);
-      say(`  play, idle: ${fmt(await measureFrames(page))}`);
-      say(`  play, cascade: ${fmt(await measureWith(page, KEEP_CASCADE))}`);
+      await report('play, idle', await measureFrames(page));
+      await page.evaluate(new Function(START_LEVEL) as () => void);
+      await report('play, cascade', await measureWith(page, KEEP_CASCADE));
       say(`  floor (unavoidable blits): ${fmt(await floor(page))}`);
       const parts = await sections(page, KEEP_CASCADE);
       say(`  cascade frame by section (ms, median): ${Object.entries(parts).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
       for (const st of ['pause', 'fail', 'lost']) {
         await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
-        say(`  card ${st}: ${fmt(await measureFrames(page, 60))}`);
+        await report(`card ${st}`, await measureFrames(page, 60));
       }
       for (const st of ['levels', 'relics', 'store']) {
         await page.evaluate(`${K} g.st = '${st}';`);
-        say(`  ${st}: ${fmt(await measureFrames(page, 60))}`);
+        await report(st, await measureFrames(page, 60));
       }
       const cs = await page.evaluate('window.kavrisa.ui.gfx.v.cs');
       const dpr = await page.evaluate('window.kavrisa.ui.gfx.v.DPR');

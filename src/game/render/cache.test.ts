@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { ensureSprites, gemKey, gemRes, onSpritesRebuilt, spriteKey } from './cache';
+import { describe, expect, it, vi } from 'vitest';
+import { boardSprite, ensureSprites, gemKey, gemRes, onSpritesRebuilt, spriteKey } from './cache';
+import type { Sprite } from './sprite';
 import { wellShade, traySize, TP } from './tray';
 import { noiseTexels } from './tiles';
 import { VIEW } from './testsurface';
@@ -71,5 +72,46 @@ describe('tray and tiles', () => {
       }
     }
     expect(worst).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('board sprites', () => {
+  it('lay the under-layer, then the stone, centred, and keep only the pixels they cover', () => {
+    // Offscreen canvases whose pixels are clear except a block at x 5-29, y 8-34.
+    const draws: { cv: number; img: string; x: number; y: number; w: number }[] = [];
+    let made = 0;
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(() => {
+      const id = made++;
+      const cv = {
+        width: 0, height: 0,
+        getContext: () => ({
+          drawImage: (img: { name?: string }, x: number, y: number, w: number) => draws.push({ cv: id, img: img.name ?? 'canvas', x, y, w }),
+          getImageData: (_x: number, _y: number, w: number, h: number) => {
+            const data = new Uint8ClampedArray(w * h * 4);
+            for (let y = 8; y < 35; y++) for (let x = 5; x < 30; x++) data[(y * w + x) * 4 + 3] = 9;
+            return { data };
+          },
+        }),
+      };
+      return cv as unknown as HTMLElement;
+    });
+    try {
+      const under = { cv: { name: 'U' }, he: 1.9, px: 1 } as unknown as Sprite;
+      const gem = { cv: { name: 'G' }, he: 1.32, px: 1 } as unknown as Sprite;
+      const b = boardSprite(under, gem, 10)!;
+      // Half side ceil(19) + 1 = 20: the gem's centre is pixel (20, 20) of the uncropped square.
+      const onFull = draws.filter((d) => d.cv === 0);
+      expect(onFull.map((d) => d.img)).toEqual(['U', 'G']);
+      [[1, 38], [6.8, 26.4]].forEach(([at, w], i) => {
+        expect(onFull[i].x).toBeCloseTo(at, 9);
+        expect(onFull[i].y).toBeCloseTo(at, 9);
+        expect(onFull[i].w).toBeCloseTo(w, 9);
+      });
+      // The crop is copied out of the full square from the block's corner.
+      expect(draws.filter((d) => d.cv === 1).map((d) => [d.x, d.y])).toEqual([[-5, -8]]);
+      expect([b.cv.width, b.cv.height, b.ox, b.oy]).toEqual([25, 27, -15, -12]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -116,7 +116,8 @@ describe('route', () => {
     expect(ensureRoute(ma, v, { ...geo })).toBe(a);
     expect(a.segs).toHaveLength(21);
     expect(a.h).toBe(5 * 84 + 28);
-    expect([a.cv.width, a.cv.height]).toEqual([780, (5 * 84 + 28) * 2]);
+    // At the device's own resolution, so the map copies it 1:1.
+    expect([a.cv.width, a.cv.height]).toEqual([975, (5 * 84 + 28) * 2.5]);
     expect(ensureRoute(ma, v, { ...geo, ch: 80 })).not.toBe(a);
     const b = ensureRoute(ma, { W: 390, DPR: 1 }, { ...geo, ch: 80 });
     ensureMedals(ma, 28, 1, null);

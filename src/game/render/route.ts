@@ -8,7 +8,7 @@ import { rgba, type Tri } from './color';
 import type { Gfx } from './gfx';
 import { rrx, type Pt } from './paths';
 import { oasR, type MapArt } from './mapart';
-import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
+import { blitDev, ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
 import type { View } from '../screens/layout';
 
 /** Nodes per page, per row, and rows. */
@@ -156,7 +156,9 @@ export function buildRoute(W: number, DPR: number, g: PageGeo, medR: number, oas
   const pad = ROUTE_PAD;
   const h = PAGE_ROWS * g.ch + 2 * pad;
   const top = g.y0 - pad;
-  const k = Math.min(DPR, 2);
+  // At the device's own resolution, so the map copies it 1:1 every frame: stretching a
+  // screen-wide image costs more than the rest of the map together.
+  const k = DPR;
   const segs: Seg[] = [];
   for (let i = -1; i < PAGE_NODES; i++) segs.push(routeSeg(i, g.PX, g.cw, g.ch, g.y0));
   const zones = starZones(g, medR, oasR);
@@ -236,7 +238,7 @@ const WALKED: Tri = [255, 224, 160];
  */
 export function drawRoute(g: Gfx, rt: Route, page: number, level: number): void {
   const s = g.c;
-  s.drawImage(rt.cv, 0, rt.y0 - rt.pad, g.v.W, rt.h);
+  blitDev(s, rt.cv, 0, rt.y0 - rt.pad, g.v.DPR);
   const walked = (i: number): boolean => PAGE_NODES * page + i + 2 <= level;
   for (const pass of [false, true]) {
     s.beginPath();

@@ -34,10 +34,41 @@ export interface Scene {
   bgKey: string;
   /** Rebuilds so far (the benchmark and tests watch it). */
   builds: number;
+  /**
+   * Each dust mote's glow at its own size in device pixels, made from the warm glow `dustSrc`
+   * for the backdrop `dustBG`: a mote never changes size, so it is copied 1:1 instead of being
+   * stretched from the small glow sprite every frame. Replaced whole with either.
+   */
+  dustCv: { cv: Canvas; half: number }[] | null;
+  dustSrc: Sprite | null;
+  dustBG: BG | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0 };
+  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null };
+}
+
+/** The motes' own glow images for this backdrop and glow sprite, made on first use. */
+function dustImages(sc: Scene, B: BG, warm: Sprite, px: number): { cv: Canvas; half: number }[] | null {
+  if (sc.dustCv && sc.dustSrc === warm && sc.dustBG === B) return sc.dustCv;
+  const out: { cv: Canvas; half: number }[] = [];
+  try {
+    for (const d of B.dust) {
+      const r = warm.he * d.sz * px;
+      const half = Math.ceil(r) + 1;
+      const cv = makeCanvas(2 * half, 2 * half);
+      const c = ctx2d(cv);
+      if (!c) return null;
+      c.drawImage(warm.cv, half - r, half - r, 2 * r, 2 * r);
+      out.push({ cv, half });
+    }
+  } catch {
+    return null;
+  }
+  sc.dustCv = out;
+  sc.dustSrc = warm;
+  sc.dustBG = B;
+  return out;
 }
 
 /** The backdrop depends on the screen size, the pixel ratio and the theme, nothing else. */
@@ -181,11 +212,19 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   s.globalCompositeOperation = 'lighter';
   const loop = W + 80;
   const warm = L.GL[7];
-  for (const d of B.dust) {
+  const tm = s.getTransform() as DOMMatrix | undefined;
+  const plain = !!tm && tm.b === 0 && tm.c === 0 && Math.abs(tm.a - v.DPR) < 1e-9 && Math.abs(tm.d - v.DPR) < 1e-9;
+  const own = plain && warm ? dustImages(sc, B, warm, v.DPR) : null;
+  if (own && tm) s.setTransform(1, 0, 0, 1, 0, 0);
+  B.dust.forEach((d, i) => {
     s.globalAlpha = d.a * (0.7 + 0.3 * Math.sin(0.5 * t + d.ph));
     const x = ((((d.x + t * d.sp) % loop) + loop) % loop) - 40;
-    put(s, warm, x, d.y + 16 * Math.sin(0.28 * t + d.ph), d.sz);
-  }
+    const y = d.y + 16 * Math.sin(0.28 * t + d.ph);
+    const im = own?.[i];
+    // A soft glow copied at the nearest device pixel: a shift of under half a pixel cannot show.
+    if (im && tm) s.drawImage(im.cv, Math.round(tm.a * x + tm.e) - im.half, Math.round(tm.d * y + tm.f) - im.half);
+    else put(s, warm, x, y, d.sz);
+  });
   s.restore();
 }
 

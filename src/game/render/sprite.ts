@@ -113,3 +113,22 @@ export function blitDev(s: Surface, cv: Canvas, x: number, y: number, px: number
     s.drawImage(cv, x, y, cv.width / px, cv.height / px);
   }
 }
+
+/**
+ * `put` for a sprite drawn at its own resolution (u logical pixels per unit under a plain scale
+ * of px/u): the image is then copied 1:1 at the device pixel nearest its place, the fast path
+ * of the rasteriser, instead of being resampled. At any other size or transform it is `put`.
+ */
+export function putPx(t: Target, sp: Sprite | null | undefined, x: number, y: number, u: number): void {
+  if (!sp) return;
+  const s = surf(t);
+  const m = s.getTransform() as DOMMatrix | undefined;
+  if (m && m.b === 0 && m.c === 0 && m.a === m.d && u > 0 && Math.abs(sp.px - u * m.a) <= 1e-9 * sp.px) {
+    const n = sp.cv.width;
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    s.drawImage(sp.cv, Math.round(m.a * x + m.e - n / 2), Math.round(m.d * y + m.f - sp.cv.height / 2));
+    s.setTransform(m);
+    return;
+  }
+  put(s, sp, x, y, u);
+}

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { put, type Surface } from '../render/sprite';
+import { put, putPx, type Surface } from '../render/sprite';
 import { ensureSprites, gemKey, putTray, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
@@ -258,15 +258,19 @@ function drawTiles(ui: Ui, g: Game, S: SpriteCache): void {
         }
       }
       seen[c] = v;
-      if (v >= 2) put(ui.gfx.c, S.sandSpr[2], x, y, cs);
-      else if (v === 1) put(ui.gfx.c, S.sandSpr[1], x, y, cs);
+      // Sand tiles are painted at the board's own resolution: copied 1:1.
+      if (v >= 2) putPx(ui.gfx.c, S.sandSpr[2], x, y, cs);
+      else if (v === 1) putPx(ui.gfx.c, S.sandSpr[1], x, y, cs);
     }
   }
 }
 
-/** A gem that sits still in its own well, neither clearing, newly born nor landing. */
-function resting(gem: Gem, r: number, col: number): boolean {
-  return gem.x === col && gem.y === r && !(gem.die > 0) && !(gem.born && gem.born > 0) && !(gem.sq && gem.sq > 0) && gem.sp !== 'k';
+/**
+ * A gem at its plain size and look in its own column: in its well, or anywhere above it while
+ * the board falls; neither clearing, newly born nor landing.
+ */
+function plainAt(gem: Gem, r: number, col: number, falling: boolean): boolean {
+  return gem.x === col && (gem.y === r || falling) && !(gem.die > 0) && !(gem.born && gem.born > 0) && !(gem.sq && gem.sq > 0) && gem.sp !== 'k';
 }
 
 /** Radius of the velvet's rounded corners. */
@@ -376,6 +380,10 @@ export function drawBoard(ui: Ui, g: Game): void {
   const sel = g.sel;
   const hint = g.hint;
   const REST = bv.REST;
+  // While gems fall they keep their columns and never overlap, so a falling gem at its plain
+  // size is drawn like a resting one; during a swap two gems pass over each other and keep
+  // their two layers.
+  const falling = g.phase === 'fall';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -400,7 +408,7 @@ export function drawBoard(ui: Ui, g: Game): void {
         flash(fx, gf, x, y, ci, 0.8 * cs);
         fresh = true;
       }
-      if (vel.fast && !selected && !hinted && resting(gem, r, col) && S.BS[gemKey(gem.c, gem.sp)]) {
+      if (vel.fast && !selected && !hinted && plainAt(gem, r, col, falling) && S.BS[gemKey(gem.c, gem.sp)]) {
         REST[n] = 1;
         continue;
       }

@@ -12,7 +12,7 @@ import { modeName } from '../core/modes';
 import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
 import { clamp } from '../render/ease';
-import { put } from '../render/sprite';
+import { put, putPx } from '../render/sprite';
 import { ensureSprites, type SpriteCache } from '../render/cache';
 import { caps, num, txt } from '../render/text';
 import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
@@ -152,7 +152,7 @@ export function drawHUD(ui: Ui, g: Game): void {
 
   const low = dialLow(L);
   const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
-  put(c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
+  putPx(c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
   const t = clamp((now - h.mT) / 0.22, 0, 1);
   const bump = 1 + 0.28 * (1 - t) * (1 - t);
   num(gf, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);

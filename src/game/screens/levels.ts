@@ -15,7 +15,7 @@ import {
   MED_CURRENT, MED_LOCKED, MED_OASIS, MED_OASIS_LOCKED, MED_OPEN, oasR,
 } from '../render/mapart';
 import { drawRoute, ensureRoute, nodeX, nodeY } from '../render/route';
-import { put } from '../render/sprite';
+import { put, putPx } from '../render/sprite';
 import { num, txt } from '../render/text';
 import { btn, star } from '../render/widgets';
 import { elapsed, glowAt, medalsFor } from './art';
@@ -136,7 +136,7 @@ export function drawLevels(ui: Ui, g: Game): void {
     const look = nd.oasis
       ? (nd.open ? MED_OASIS : MED_OASIS_LOCKED)
       : (!nd.open ? MED_LOCKED : nd.current ? MED_CURRENT : MED_OPEN);
-    put(c, MED[look], cx, cy, u);
+    putPx(c, MED[look], cx, cy, u);
     if (nd.oasis) {
       c.save();
       c.globalAlpha = nd.open ? 1 : 0.45;
