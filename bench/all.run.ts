@@ -144,6 +144,18 @@ describe('benchmark', () => {
         await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
         await report(`card ${st}`, await measureFrames(page, 60));
       }
+      // The result cards reached the way play reaches them: a won level, a won oasis level left
+      // towards its relic card, a Time Attack run that ended.
+      const cards: [string, string][] = [
+        ['win', `${K} C.startLevel(g, 1); g.L.score = 1e6; C.win(g);`],
+        ['relic', `${K} g.S.relics = []; C.startLevel(g, 10); g.L.score = 1e6; C.win(g); C.leaveWin(g, () => undefined);`],
+        ['modeover', `${K} C.startMode(g, 'ta'); C.endMode(g);`],
+      ];
+      for (const [name, script] of cards) {
+        await page.evaluate(script);
+        const st = await page.evaluate('window.kavrisa.game.st');
+        await report(`card ${name} (${String(st)})`, await measureFrames(page, 60));
+      }
       for (const st of ['levels', 'relics', 'store']) {
         await page.evaluate(`${K} g.st = '${st}';`);
         await report(st, await measureFrames(page, 60));
@@ -152,6 +164,7 @@ describe('benchmark', () => {
       const dpr = await page.evaluate('window.kavrisa.ui.gfx.v.DPR');
       say(`  sprite cache build: ${(await timeIt(page, `window.kavrisa.render.buildCache(${cs}, ${dpr})`)).toFixed(1)} ms`);
       say(`  backdrop build: ${(await timeIt(page, 'window.kavrisa.render.buildBg()')).toFixed(1)} ms`);
+      say(`  level-map medal cache build: ${(await timeIt(page, 'window.kavrisa.render.buildMedals()')).toFixed(1)} ms`);
       await ctx.close();
     });
   }

@@ -19,6 +19,8 @@ import { buildCache, spriteCache } from '../game/render/cache';
 import { canvasCount } from '../game/render/sprite';
 import { buildBg } from '../game/render/scene';
 import { themeOf } from '../game/render/sky';
+import { buildMedals } from '../game/render/mapart';
+import { mapGeo } from '../game/screens/levels';
 
 const platform = browserPlatform();
 // Every vibration in the page, the modules' included, passes one gate: refused before the
@@ -97,6 +99,7 @@ if (new URLSearchParams(location.search).has('automation')) {
       spriteCache,
       canvasCount,
       buildBg: () => buildBg(ui.gfx.v, themeOf(game.S)),
+      buildMedals: () => buildMedals(mapGeo(ui.gfx.v).medR, ui.gfx.v.DPR),
     },
     resize: () => app.resize(),
   };
