@@ -4,13 +4,11 @@
  */
 import { createGame, update as coreUpdate, type Game, type MetaOptions } from '../game/core';
 import { shopItems } from '../game/screens/store';
-import { clearBgKey } from '../game/render/scene';
-import { cancelPress } from '../game/screens/input';
 import { createGfx } from '../game/render/gfx';
 import { createFx } from '../game/render/effects';
-import { createScene } from '../game/render/scene';
+import { clearBgKey, createScene } from '../game/render/scene';
 import { backingSize, computeView, type View } from '../game/screens/layout';
-import { createInput } from '../game/screens/input';
+import { cancelPress, createInput } from '../game/screens/input';
 import { createNav, navSync } from '../game/screens/nav';
 import { createBoardView } from '../game/screens/board';
 import { createHud } from '../game/screens/hud';
