@@ -13,7 +13,7 @@ function api(name: 'HCMeta' | 'HCProfile' | 'HCI18N'): Record<string, unknown> |
   }
 }
 
-export function callModule<T>(name: 'HCMeta' | 'HCProfile' | 'HCI18N', op: string, fallback: T, ...args: unknown[]): T {
+function callModule<T>(name: 'HCMeta' | 'HCProfile' | 'HCI18N', op: string, fallback: T, ...args: unknown[]): T {
   try {
     const m = api(name);
     const f = m?.[op];
@@ -24,9 +24,6 @@ export function callModule<T>(name: 'HCMeta' | 'HCProfile' | 'HCI18N', op: strin
     return fallback;
   }
 }
-
-export const metaApi = (): Record<string, unknown> | null => api('HCMeta');
-export const profileApi = (): Record<string, unknown> | null => api('HCProfile');
 
 /** A meta-layer setting ("motion", "colorblind", "haptics", ...), or the fallback without it. */
 export function metaSetting(name: string, fallback: boolean): boolean {

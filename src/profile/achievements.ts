@@ -6,6 +6,7 @@
 import { guard } from '../lib/guard';
 import { forwardUnlock } from './bridge';
 import { clearBadges } from './caches';
+import type { AchDef } from './config';
 import type { Ctx } from './ctx';
 import { levelInfo } from './levels';
 import { idText, MAX_POINTS, newState, num, own, setOwn, type AchState } from './record';
@@ -15,13 +16,7 @@ import { enqueueToast } from './toasts';
 /** The most one call can credit. */
 export const MAX_CREDIT = 100_000;
 
-export interface AchEntry {
-  id: string;
-  title: string;
-  description: string;
-  points: number;
-  hidden: boolean;
-  target: number;
+export interface AchEntry extends AchDef {
   unlocked: boolean;
   unlockedAt: number;
   progress: number;

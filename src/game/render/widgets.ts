@@ -11,7 +11,7 @@ import { drawBaked } from './bake';
 import { addHit, inHit } from './hits';
 import { poly, ringPts, rrx, type Pt } from './paths';
 import { edge, softShadow } from './shadow';
-import { surf, type Target } from './sprite';
+import { surf, type Surface, type Target } from './sprite';
 import { num, txt } from './text';
 
 export interface BtnOptions {
@@ -163,13 +163,15 @@ export function panel(g: Gfx, x: number, y: number, w: number, h: number): void 
   if (!drawBaked(g, key, x - 6, y - 2, w + 16, h + 18, (b) => paintPanel(b, x, y, w, h))) paintPanel(g, x, y, w, h);
 }
 
-function paintPanel(g: Gfx, x: number, y: number, w: number, h: number): void {
-  const c = g.c;
-  const r = 20;
-  softShadow(c, x, y, w, h, r, 3);
+/**
+ * The frosted-glass body shared by panels and the profile chip: a vertical gradient from `top`
+ * to `bottom` in a rounded rectangle with the glass grain over it. The path stays current, so a
+ * caller can clip to it.
+ */
+export function frosted(c: Surface, x: number, y: number, w: number, h: number, r: number, top: string, bottom: string): void {
   const gr = c.createLinearGradient(0, y, 0, y + h);
-  gr.addColorStop(0, 'rgba(62,42,112,0.86)');
-  gr.addColorStop(1, 'rgba(22,12,50,0.9)');
+  gr.addColorStop(0, top);
+  gr.addColorStop(1, bottom);
   rrx(c, x, y, w, h, r);
   c.fillStyle = gr;
   c.fill();
@@ -178,6 +180,13 @@ function paintPanel(g: Gfx, x: number, y: number, w: number, h: number): void {
     c.fillStyle = grain;
     c.fill();
   }
+}
+
+function paintPanel(g: Gfx, x: number, y: number, w: number, h: number): void {
+  const c = g.c;
+  const r = 20;
+  softShadow(c, x, y, w, h, r, 3);
+  frosted(c, x, y, w, h, r, 'rgba(62,42,112,0.86)', 'rgba(22,12,50,0.9)');
   const sh = Math.min(h, 44);
   const sheen = c.createLinearGradient(0, y, 0, y + sh);
   sheen.addColorStop(0, 'rgba(255,255,255,0.09)');

@@ -14,8 +14,7 @@ import { addHit, inHit } from '../render/hits';
 import { dim, rrx } from '../render/paths';
 import { edge, softShadow } from '../render/shadow';
 import { txt } from '../render/text';
-import { btn, coinPill } from '../render/widgets';
-import { glassPat } from '../render/glass';
+import { btn, coinPill, frosted } from '../render/widgets';
 import { uiPush } from '../render/transition';
 import { fxOf } from './art';
 import { openProfile, profileApi } from './flow';
@@ -134,17 +133,7 @@ export function drawChip(ui: Ui, g: Game, x: number, y: number, w: number, h = 4
     c.translate(-(x + w / 2), -(y + h / 2));
   }
   softShadow(c, x, y, w, h, r, pressed ? 0.8 : 1.4);
-  const gr = c.createLinearGradient(0, y, 0, y + h);
-  gr.addColorStop(0, 'rgba(62,42,112,0.86)');
-  gr.addColorStop(1, 'rgba(20,10,46,0.88)');
-  rrx(c, x, y, w, h, r);
-  c.fillStyle = gr;
-  c.fill();
-  const grain = glassPat();
-  if (grain) {
-    c.fillStyle = grain;
-    c.fill();
-  }
+  frosted(c, x, y, w, h, r, 'rgba(62,42,112,0.86)', 'rgba(20,10,46,0.88)');
   edge(c, x, y, w, h, r, 0.4, 0.45);
 
   if (!drawBadge(ui, g, x + r, y + r, h - 8)) plainDisc(ui, x + r, y + r, r);
