@@ -234,7 +234,10 @@ function drawBench(): void {
     }
     return median(a);
   };
-  const moon = part(() => put(g, B.moon, 0.2 * v.W, 100, 1));
+  const moon = part(() => {
+    put(g, B.halo, 0.2 * v.W, 100, 1);
+    put(g, B.moon, 0.2 * v.W, 100, 1);
+  });
   const stars = part(() => {
     c.fillStyle = '#fff6e6';
     for (const st of B.stars) {

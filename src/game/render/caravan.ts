@@ -5,7 +5,7 @@
  */
 import { duneMid } from './dunes';
 import type { Skin } from './sky';
-import type { Surface } from './sprite';
+import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
 
 /** Where the four legs leave the body, as shares of the size: the rear pair, then the front pair. */
 const LEGS = [-0.36, -0.26, 0.24, 0.34] as const;
@@ -103,11 +103,23 @@ export interface Figure {
  * screen are left out.
  */
 export function caravanFigures(W: number, t: number): Figure[] {
+  return wholeTrain(W, t).filter((f) => onScreen(f, W));
+}
+
+/** The five figures at time t, on screen or not, front to back. */
+function wholeTrain(W: number, t: number): Figure[] {
   const loop = W + CARAVAN_LOOP;
   const x0 = (((CARAVAN_SPEED * t + 0.55 * W) % loop) + loop) % loop - 60;
   const all: Figure[] = [{ kind: 'walker', x: x0 + WALKER_LEAD, s: 17, phase: 4.4 * t }];
   for (let i = 1; i <= 4; i++) all.push({ kind: 'camel', x: x0 - 54 * (i - 1), s: 27 - 1.5 * i, phase: 2.6 * t + 1.7 * i });
-  return all.filter((f) => f.x >= -50 && f.x <= W + 50);
+  return all;
+}
+
+const onScreen = (f: Figure, W: number): boolean => f.x >= -50 && f.x <= W + 50;
+
+/** Where a figure stands on the middle dune of a screen H high, and how far it leans with the slope. */
+function footing(x: number, H: number): { y: number; tilt: number } {
+  return { y: duneMid(x, H) + 3, tilt: 0.7 * Math.atan((duneMid(x + 8, H) - duneMid(x - 8, H)) / 16) };
 }
 
 /** The whole caravan on the middle dune of a W by H screen at time t, in the look `skin`. */
@@ -115,8 +127,7 @@ export function caravan(c: Surface, W: number, H: number, t: number, skin: Skin)
   const figs = caravanFigures(W, t);
   const pass = (dx: number, dy: number): void => {
     for (const f of figs) {
-      const y = duneMid(f.x, H) + 3;
-      const tilt = 0.7 * Math.atan((duneMid(f.x + 8, H) - duneMid(f.x - 8, H)) / 16);
+      const { y, tilt } = footing(f.x, H);
       c.save();
       c.translate(f.x + dx, y + dy);
       c.rotate(tilt);
@@ -133,4 +144,118 @@ export function caravan(c: Surface, W: number, H: number, t: number, skin: Skin)
   c.strokeStyle = skin.sil;
   pass(0, 0);
   c.restore();
+}
+
+/** Poses per walk cycle: the walker takes a new pose every 0.09 s, a camel every 0.15 s. */
+export const TRAIN_POSES = 16;
+/** How far the slope may turn a figure (radians) before its image is painted again. */
+const TILT_STEP = 0.03;
+/** The figure's box around its feet, in shares of its size, with room for the stride. */
+const BOX = { walker: [-0.42, -1.22, 0.5, 0.12], camel: [-0.74, -1.24, 0.98, 0.14] } as const;
+/** The steepest lean a dune gives a figure, with a margin. */
+const MAX_TILT = 0.5;
+
+/** One figure's image as last painted: its pose, its lean, and its box around the feet. */
+interface FigureImage {
+  cv: Canvas;
+  pose: number;
+  tilt: number;
+  x0: number;
+  y0: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The caravan painted figure by figure into small images, each painted again only when its walk
+ * reaches the next of `TRAIN_POSES` poses or the slope turns it by more than `TILT_STEP`; the
+ * frames in between copy the images. Painting a figure is a dozen small anti-aliased paths
+ * (twice, for the rim), and turning a finished image with the slope costs the rasteriser more
+ * still, while an upright copy costs almost nothing.
+ */
+export interface Train {
+  key: string;
+  px: number;
+  skin: Skin;
+  figs: FigureImage[];
+}
+
+export function trainKeyOf(skin: Skin, px: number): string {
+  return `${skin.id}|${skin.rim}|${skin.sil}|${px}`;
+}
+
+/** Makes the train's images for a look at a pixel ratio; null when the platform has no 2D images. */
+export function makeTrain(skin: Skin, px: number): Train | null {
+  const figs: FigureImage[] = [];
+  try {
+    for (const f of wholeTrain(0, 0)) {
+      const [bx0, by0, bx1, by1] = BOX[f.kind];
+      // The box turned through every lean a dune can give, plus the rim's nudge and the strokes.
+      let x0 = 0, y0 = 0, x1 = 0, y1 = 0;
+      for (const th of [-MAX_TILT, 0, MAX_TILT]) {
+        for (const [bx, by] of [[bx0, by0], [bx1, by0], [bx0, by1], [bx1, by1]] as const) {
+          const X = (bx * Math.cos(th) - by * Math.sin(th)) * f.s;
+          const Y = (bx * Math.sin(th) + by * Math.cos(th)) * f.s;
+          x0 = Math.min(x0, X); x1 = Math.max(x1, X); y0 = Math.min(y0, Y); y1 = Math.max(y1, Y);
+        }
+      }
+      x0 = Math.floor((x0 - 3) * px) / px;
+      y0 = Math.floor((y0 - 3) * px) / px;
+      const w = Math.ceil((x1 + 3 - x0) * px) / px;
+      const h = Math.ceil((y1 + 3 - y0) * px) / px;
+      const cv = makeCanvas(Math.round(w * px), Math.round(h * px));
+      if (!ctx2d(cv)) return null;
+      figs.push({ cv, pose: -1, tilt: 0, x0, y0, w, h });
+    }
+  } catch {
+    return null;
+  }
+  return { key: trainKeyOf(skin, px), px, skin, figs };
+}
+
+/** The pose of a walk phase: the one of `TRAIN_POSES` it is in. */
+export function poseOf(phase: number): number {
+  const k = Math.floor((phase / (2 * Math.PI)) * TRAIN_POSES) % TRAIN_POSES;
+  return k < 0 ? k + TRAIN_POSES : k;
+}
+
+/** Paints figure f into its image at a lean: the rim nudged up and left, then the silhouette. */
+function paintFigure(tr: Train, im: FigureImage, f: Figure, tilt: number): void {
+  const c = ctx2d(im.cv);
+  if (!c) return;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, im.cv.width, im.cv.height);
+  for (const [d, col] of [[-1, tr.skin.rim], [0, tr.skin.sil]] as const) {
+    c.setTransform(tr.px, 0, 0, tr.px, (d - im.x0) * tr.px, (d - im.y0) * tr.px);
+    c.rotate(tilt);
+    c.fillStyle = col;
+    c.strokeStyle = col;
+    if (f.kind === 'walker') walker(c, 0, 0, f.s, f.phase);
+    else camel(c, 0, 0, f.s, f.phase);
+  }
+}
+
+/** The caravan at time t from its figure images, painting again the ones that moved on. */
+export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train): void {
+  const figs = wholeTrain(W, t);
+  // Copied to the nearest device pixel, the rasteriser's fast path: a copy at a fractional
+  // place is filtered, about ten times the cost, for a shift nobody sees on a walk this slow.
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const plain = !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - tr.px) < 1e-9 && Math.abs(m.d - tr.px) < 1e-9;
+  if (plain && m) c.setTransform(1, 0, 0, 1, 0, 0);
+  for (let i = 0; i < figs.length; i++) {
+    const f = figs[i] as Figure;
+    const im = tr.figs[i];
+    if (!im || !onScreen(f, W)) continue;
+    const { y, tilt } = footing(f.x, H);
+    const pose = poseOf(f.phase);
+    if (im.pose !== pose || Math.abs(im.tilt - tilt) > TILT_STEP) {
+      paintFigure(tr, im, f, tilt);
+      im.pose = pose;
+      im.tilt = tilt;
+    }
+    if (plain && m) c.drawImage(im.cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
+    else c.drawImage(im.cv, f.x + im.x0, y + im.y0, im.w, im.h);
+  }
+  if (plain && m) c.setTransform(m);
 }

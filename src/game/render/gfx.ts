@@ -43,6 +43,8 @@ export interface Gfx {
   hold: { x: number; y: number } | null;
   /** Width of the digit "0" per pixel of font size, by font weight; measured once per weight. */
   NW: Record<number, number>;
+  /** Set by the benchmark: called after each drawing step with its name, to time it. */
+  probe?: (section: string) => void;
 }
 
 export function createGfx(c: CanvasRenderingContext2D, v: View): Gfx {

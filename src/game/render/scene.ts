@@ -5,12 +5,12 @@
  * theme; a frame only blits images and a few small figures.
  */
 import { ensureSprites } from './cache';
-import { caravan } from './caravan';
+import { caravan, drawTrain, makeTrain, trainKeyOf, type Train } from './caravan';
 import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
-import { MOON_HE, makeDust, makeStars, paintMoon, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { ctx2d, makeCanvas, put, sprite, type Canvas, type Sprite } from './sprite';
+import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
+import { ctx2d, makeCanvas, put, putPx, sprite, type Canvas, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -20,6 +20,12 @@ export interface BG {
   sky: Canvas;
   stars: SkyStar[];
   dust: Mote[];
+  /**
+   * The moon in two parts: the wide halo at the device's resolution, copied 1:1 (a 2.5 %
+   * swell of a soft glow cannot be seen, resampling an image that large every frame can), and
+   * the disc, which breathes.
+   */
+  halo: Sprite;
   moon: Sprite;
   /** W by DH logical pixels: the far and middle dunes. */
   back: Canvas;
@@ -42,10 +48,12 @@ export interface Scene {
   dustCv: { cv: Canvas; half: number }[] | null;
   dustSrc: Sprite | null;
   dustBG: BG | null;
+  /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
+  train: Train | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null };
+  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null, train: null };
 }
 
 /** The motes' own glow images for this backdrop and glow sprite, made on first use. */
@@ -126,7 +134,8 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
   }
   const stars = makeStars(W, H, rnd);
   const dust = makeDust(W, H, rnd);
-  const moon = sprite(MOON_HE, Math.min(DPR, 1.5), (c) => paintMoon(c));
+  const halo = sprite(MOON_HE, DPR, (c) => paintHalo(c));
+  const moon = sprite(DISC_HE, DPR * 1.03, (c) => paintDisc(c));
   const y0 = H - DH;
   const back = duneImage(W, DPR, (c) => {
     // The far ridges are paler, cooler and hazier: aerial perspective.
@@ -136,7 +145,7 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
   const front = duneImage(W, DPR, (c) => {
     paintDune(c, W, (x) => duneNear(x, H), y0, '#2c1242', '#140624', 1, 30, 13, null, true);
   });
-  return { sky, stars, dust, moon, back, front };
+  return { sky, stars, dust, halo, moon, back, front };
 }
 
 /**
@@ -191,6 +200,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   // pixels as 'copy' mode; the software rasteriser takes 'copy' on a slow path (more than twice
   // the cost of the whole image blit), so it is not used.
   blit(s, B.sky, 0);
+  g.probe?.('sky');
 
   s.fillStyle = '#fff6e6';
   for (const st of B.stars) {
@@ -201,13 +211,22 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
   }
   s.globalAlpha = 1;
+  g.probe?.('stars');
 
   const m = moonPos(v);
+  putPx(s, B.halo, m.x, m.y, 1);
   put(s, B.moon, m.x, m.y, 1 + 0.025 * Math.sin(0.7 * t));
+  g.probe?.('moon');
 
   blit(s, B.back, H - DH);
-  caravan(s, W, H, t, skinOf(S));
+  g.probe?.('back');
+  const skin = skinOf(S);
+  if (sc.train?.key !== trainKeyOf(skin, v.DPR)) sc.train = makeTrain(skin, v.DPR);
+  if (sc.train) drawTrain(s, W, H, t, sc.train);
+  else caravan(s, W, H, t, skin);
+  g.probe?.('caravan');
   blit(s, B.front, H - DH);
+  g.probe?.('front');
 
   s.globalCompositeOperation = 'lighter';
   const loop = W + 80;

@@ -206,6 +206,15 @@ export const MOON_HE = 100;
 
 /** The moon painter for a sprite of half extent 100 whose unit is one logical pixel. */
 export function paintMoon(c: Surface): void {
+  paintHalo(c);
+  paintDisc(c);
+}
+
+/** Half extent of the moon's disc sprite: the disc, its maria and its shade. */
+export const DISC_HE = 24;
+
+/** The moon's soft halo, a warm glow fading out at 100 units. */
+export function paintHalo(c: Surface): void {
   const halo = c.createRadialGradient(0, 0, 14, 0, 0, 100);
   halo.addColorStop(0, rgba([255, 236, 190], 0.5));
   halo.addColorStop(0.35, rgba([255, 226, 180], 0.14));
@@ -214,7 +223,10 @@ export function paintMoon(c: Surface): void {
   c.beginPath();
   c.arc(0, 0, 100, 0, TAU);
   c.fill();
+}
 
+/** The moon's lit disc with its maria and the shade on the side away from the light. */
+export function paintDisc(c: Surface): void {
   const disc = c.createRadialGradient(-7, -8, 2, 0, 0, 23);
   disc.addColorStop(0, '#fffdf2');
   disc.addColorStop(0.6, '#ffeec4');

@@ -17,8 +17,8 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { put, putPx, type Surface } from '../render/sprite';
-import { ensureSprites, gemKey, putTray, type BoardSprite, type SpriteCache } from '../render/cache';
+import { ctx2d, makeCanvas, put, putPx, type Canvas, type Sprite, type Surface } from '../render/sprite';
+import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -37,10 +37,67 @@ export interface BoardView {
   /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
   tileL: Level | null;
   tileSeen: number[][] | null;
+  /**
+   * The board at rest as one image: the tray, its sand and every gem lying still in its well,
+   * at the device's resolution. `key` names all it shows; it is made once the same key has
+   * been seen on two frames running, so a board in motion never pays for it.
+   */
+  still: { cv: Canvas; key: string; ix: number; iy: number } | null;
+  /** The last frame's key of the still board. */
+  stillSeen: string;
+  /** Whether the last frame drew its board from the still image. */
+  stillOn: boolean;
+  /** The resting gems' glints at the device's resolution (see `glintImages`). */
+  lamps: { key: string; glow: (Lamp | null)[]; star: (Lamp | null)[] } | null;
 }
 
 export function createBoardView(vrnd: () => number): BoardView {
-  return { GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null };
+  return {
+    GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null,
+    still: null, stillSeen: '', stillOn: false, lamps: null,
+  };
+}
+
+/** Sizes a glint's star passes through as it flares and fades. */
+export const GLINT_STEPS = 8;
+
+/** A light image at the device's resolution with its centre `half` pixels in from each side. */
+interface Lamp {
+  cv: Canvas;
+  half: number;
+}
+
+/** Resamples sprite `sp` once to radius `d` logical pixels at `px` device pixels each. */
+function lamp(sp: Sprite | undefined, d: number, px: number): Lamp | null {
+  if (!sp) return null;
+  const r = sp.he * d * px;
+  const half = Math.ceil(r) + 1;
+  const cv = makeCanvas(2 * half, 2 * half);
+  const o = ctx2d(cv);
+  if (!o) return null;
+  o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+  return { cv, half };
+}
+
+/**
+ * A resting gem's glint, resampled once: its coloured glow per gem colour (and white) and its
+ * star at each of `GLINT_STEPS` sizes. A glint stays where it flares, so copying these 1:1 at
+ * the nearest device pixel looks the same as stretching the sprites every frame, and costs a
+ * fraction of it. Made for one gem size, pixel ratio and sprite cache; replaced whole.
+ */
+function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): BoardView['lamps'] {
+  const key = `${S.sprKey}|${s}|${px}`;
+  if (bv.lamps?.key === key) return bv.lamps;
+  try {
+    const glow: (Lamp | null)[] = [];
+    for (let ci = 0; ci <= 6; ci++) glow.push(lamp(S.GL[ci], 0.8 * s, px));
+    const star: (Lamp | null)[] = [];
+    for (let k = 1; k <= GLINT_STEPS; k++) star.push(lamp(S.GLINT, s * (0.3 + (0.5 * k) / GLINT_STEPS), px));
+    bv.lamps = { key, glow, star };
+  } catch {
+    bv.lamps = null;
+  }
+  return bv.lamps;
 }
 
 /** The glint numbers, drawn once for the life of the program. */
@@ -153,13 +210,22 @@ function paintGemAt(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y
 
 /** What is drawn over a gem's sprite: its colour-blind symbol and a special's moving light. */
 function gemLife(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
-  const gf = ui.gfx;
-  const c = gf.c;
-  const now = gf.fxNow;
-  if (gf.cbNow && k >= 0 && k <= 5 && s > 6) {
+  gemMark(ui.gfx.c, ui.gfx.cbNow, k, sp, x, y, s);
+  gemLight(ui, S, sp, x, y, s);
+}
+
+/** The colour-blind symbol over a gem, when the setting is on. */
+function gemMark(c: Surface, on: boolean, k: number, sp: Special, x: number, y: number, s: number): void {
+  if (on && k >= 0 && k <= 5 && s > 6) {
     const m = markPlace(sp, x, y, s);
     cbMark(c, k, m.x, m.y, m.q);
   }
+}
+
+/** A special gem's moving light: a Burst's rings, a Line Blaster's sweep along its axis. */
+function gemLight(ui: Ui, S: SpriteCache, sp: Special, x: number, y: number, s: number): void {
+  const c = ui.gfx.c;
+  const now = ui.gfx.fxNow;
   if (sp === 'b') {
     const p = (now * 1.15) % 1;
     const a0 = c.globalAlpha;
@@ -232,8 +298,8 @@ function brackets(c: Surface, X: number, Y: number, side: number, cs: number): v
   c.stroke();
 }
 
-/** Sand tiles under the gems; a layer worn away throws a puff of warm sparks. */
-function drawTiles(ui: Ui, g: Game, S: SpriteCache): void {
+/** A sand layer worn away since the last frame throws a puff of warm sparks. */
+function tileSparks(ui: Ui, g: Game): void {
   const L = g.L;
   const bv = ui.board;
   if (!L || !L.tiles) return;
@@ -249,18 +315,29 @@ function drawTiles(ui: Ui, g: Game, S: SpriteCache): void {
     if (!row || !seen) continue;
     for (let c = 0; c < C; c++) {
       const v = row[c] ?? 0;
-      const x = bx + (c + 0.5) * cs;
-      const y = by + (r + 0.5) * cs;
       if (v < seen[c]) {
+        const x = bx + (c + 0.5) * cs;
+        const y = by + (r + 0.5) * cs;
         for (let i = 0; i < 6; i++) {
           spark(ui.fx, ui.gfx, x + (rnd() * 2 - 1) * 0.3 * cs, y + (rnd() * 2 - 1) * 0.3 * cs,
             (rnd() * 2 - 1) * 75, -(40 + rnd() * 110), 0.35 + rnd() * 0.3, 7, 4 + rnd() * 5);
         }
       }
       seen[c] = v;
-      // Sand tiles are painted at the board's own resolution: copied 1:1.
-      if (v >= 2) putPx(ui.gfx.c, S.sandSpr[2], x, y, cs);
-      else if (v === 1) putPx(ui.gfx.c, S.sandSpr[1], x, y, cs);
+    }
+  }
+}
+
+/** The sand tiles under the gems, painted at the board's own resolution and copied 1:1. */
+function paintTiles(c: Surface, L: Level | null, S: SpriteCache, cs: number, bx: number, by: number): void {
+  if (!L || !L.tiles) return;
+  for (let r = 0; r < R; r++) {
+    const row = L.tiles[r];
+    if (!row) continue;
+    for (let col = 0; col < C; col++) {
+      const v = row[col] ?? 0;
+      if (v >= 2) putPx(c, S.sandSpr[2], bx + (col + 0.5) * cs, by + (r + 0.5) * cs, cs);
+      else if (v === 1) putPx(c, S.sandSpr[1], bx + (col + 0.5) * cs, by + (r + 0.5) * cs, cs);
     }
   }
 }
@@ -351,6 +428,51 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   };
 }
 
+/**
+ * The still board image for `key`, made from the tray, the sand and the resting gems of this
+ * frame (REST and PXS filled in) when the same key was seen on the frame before; null while the
+ * board is changing. Painted under the frame's own transform moved to the image's whole-pixel
+ * corner, so every copy inside lands on the same device pixel as when drawn one by one.
+ */
+function stillBoard(ui: Ui, g: Game, S: SpriteCache, key: string, m: DOMMatrix): BoardView['still'] {
+  const bv = ui.board;
+  const seen = bv.stillSeen;
+  bv.stillSeen = key;
+  if (bv.still?.key === key) return bv.still;
+  if (seen !== key) return null;
+  const { cs, bx, by } = ui.gfx.v;
+  const ix = Math.round(m.a * (bx - TP) + m.e);
+  const iy = Math.round(m.d * (by - TP) + m.f);
+  let cv = bv.still?.cv;
+  try {
+    if (!cv || cv.width !== S.trayCv.width || cv.height !== S.trayCv.height) cv = makeCanvas(S.trayCv.width, S.trayCv.height);
+  } catch {
+    return null;
+  }
+  const o = ctx2d(cv);
+  if (!o) return null;
+  o.setTransform(1, 0, 0, 1, 0, 0);
+  o.clearRect(0, 0, cv.width, cv.height);
+  o.drawImage(S.trayCv, 0, 0);
+  o.setTransform(m.a, 0, 0, m.d, m.e - ix, m.f - iy);
+  paintTiles(o, g.L, S, cs, bx, by);
+  o.save();
+  const vel = velvet(o, bx - 3, by - 3, cs * C + 6, cs * R + 6);
+  for (let r = 0; r < R; r++) {
+    for (let col = 0; col < C; col++) {
+      const n = r * C + col;
+      const gem = g.B[r]?.[col];
+      if (!gem || !bv.REST[n]) continue;
+      const i = n * 3;
+      vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[i], bv.PXS[i + 1]);
+      gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[i], bv.PXS[i + 1], bv.PXS[i + 2]);
+    }
+  }
+  o.restore();
+  bv.still = { cv, key, ix, iy };
+  return bv.still;
+}
+
 /** The board in its tray, with every animation of the turn, under the screen shake. */
 export function drawBoard(ui: Ui, g: Game): void {
   const gf = ui.gfx;
@@ -365,17 +487,13 @@ export function drawBoard(ui: Ui, g: Game): void {
   c.save();
   c.translate(shake.x, shake.y);
 
-  putTray(gf, S);
-  drawTiles(ui, g, S);
+  tileSparks(ui, g);
 
-  // Everything below is clipped to the velvet. The straight edges are a pixel-aligned rectangle,
-  // which the rasteriser clips for free; only draws that reach into one of the four rounded
-  // corners pay for the exact rounded outline (see `Velvet`).
-  c.save();
-  const vel = velvet(c, bx - 3, by - 3, cs * C + 6, cs * R + 6);
-
-  // Pass 1: sizes and positions, under-layers. A gem resting in its well at its plain size is
-  // drawn in pass 2 from its board sprite, under-layer and stone in one copy.
+  // Pass 0: sizes and positions, and which gems rest in their wells at their plain size. Those
+  // are copied from their board sprites, under-layer and stone in one image: from the still
+  // board image when the board has not changed, else one by one in pass 2.
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const fast = !!m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
   let fresh = false;
   const sel = g.sel;
   const hint = g.hint;
@@ -384,6 +502,9 @@ export function drawBoard(ui: Ui, g: Game): void {
   // size is drawn like a resting one; during a swap two gems pass over each other and keep
   // their two layers.
   const falling = g.phase === 'fall';
+  const DPR = gf.v.DPR;
+  const exact = fast && !!m && Math.abs(m.a - DPR) < 1e-9 && Math.abs(m.d - DPR) < 1e-9;
+  let still = exact && !falling && m ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -393,6 +514,7 @@ export function drawBoard(ui: Ui, g: Game): void {
       REST[n] = 0;
       if (!gem) {
         PXS[i + 2] = 0;
+        if (still) still += '.';
         continue;
       }
       const selected = sameCell(sel, r, col);
@@ -403,27 +525,58 @@ export function drawBoard(ui: Ui, g: Game): void {
       PXS[i] = x;
       PXS[i + 1] = y;
       PXS[i + 2] = s;
-      const ci = gem.c >= 0 && gem.c <= 5 ? gem.c : 6;
       if (gem.die > 0 && firstSeen(fx, gem)) {
-        flash(fx, gf, x, y, ci, 0.8 * cs);
+        flash(fx, gf, x, y, gem.c >= 0 && gem.c <= 5 ? gem.c : 6, 0.8 * cs);
         fresh = true;
       }
-      if (vel.fast && !selected && !hinted && plainAt(gem, r, col, falling) && S.BS[gemKey(gem.c, gem.sp)]) {
-        REST[n] = 1;
-        continue;
-      }
-      if (s > 0.5) {
-        const sx = selected ? 0.03 * cs : 0;
-        const sy = selected ? 0.05 * cs : 0;
-        const u = S.US[ci];
-        const d = u ? u.he * s : 0;
-        const cut = vel.corner(x + sx - d, y + sy - d, x + sx + d, y + sy + d);
-        put(c, u, x + sx, y + sy, s);
-        if (cut) vel.done();
-      }
+      const k = gemKey(gem.c, gem.sp);
+      if (fast && !selected && !hinted && plainAt(gem, r, col, falling) && S.BS[k]) REST[n] = 1;
+      if (still) still += REST[n] ? k + ',' : '.';
+    }
+  }
+  if (still && g.L?.tiles) still += '|' + g.L.tiles.map((row) => row.join('')).join('/');
+  const image = still && m ? stillBoard(ui, g, S, still, m) : null;
+  bv.stillOn = !!image;
+  if (image) {
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.drawImage(image.cv, image.ix, image.iy);
+    c.restore();
+  } else {
+    putTray(gf, S);
+    paintTiles(c, g.L, S, cs, bx, by);
+  }
+  gf.probe?.('tray');
+
+  // Everything below is clipped to the velvet. The straight edges are a pixel-aligned rectangle,
+  // which the rasteriser clips for free; only draws that reach into one of the four rounded
+  // corners pay for the exact rounded outline (see `Velvet`).
+  c.save();
+  const vel = velvet(c, bx - 3, by - 3, cs * C + 6, cs * R + 6);
+
+  // Pass 1: the under-layers of the gems that do not rest.
+  for (let r = 0; r < R; r++) {
+    const row = g.B[r];
+    for (let col = 0; col < C; col++) {
+      const n = r * C + col;
+      const i = n * 3;
+      const gem = row?.[col];
+      const s = PXS[i + 2];
+      if (!gem || REST[n] || !(s > 0.5)) continue;
+      const selected = sameCell(sel, r, col);
+      const x = PXS[i];
+      const y = PXS[i + 1];
+      const sx = selected ? 0.03 * cs : 0;
+      const sy = selected ? 0.05 * cs : 0;
+      const u = S.US[gem.c >= 0 && gem.c <= 5 ? gem.c : 6];
+      const d = u ? u.he * s : 0;
+      const cut = vel.corner(x + sx - d, y + sy - d, x + sx + d, y + sy + d);
+      put(c, u, x + sx, y + sy, s);
+      if (cut) vel.done();
     }
   }
 
+  gf.probe?.('under');
   // Pass 2: the stones.
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
@@ -436,6 +589,10 @@ export function drawBoard(ui: Ui, g: Game): void {
       const x = PXS[i];
       let y = PXS[i + 1];
       if (REST[n]) {
+        if (image) {
+          gemLight(ui, S, gem.sp, x, y, s);
+          continue;
+        }
         const b = S.BS[gemKey(gem.c, gem.sp)] as BoardSprite;
         vel.sprite(b, x, y);
         gemLife(ui, S, gem.c, gem.sp, x, y, s);
@@ -464,8 +621,10 @@ export function drawBoard(ui: Ui, g: Game): void {
     }
   }
 
+  gf.probe?.('stones');
   // Pass 3: additive light.
   const GH = glintTable(bv);
+  const plainR = GEM_R * cs;
   c.globalCompositeOperation = 'lighter';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
@@ -498,6 +657,20 @@ export function drawBoard(ui: Ui, g: Game): void {
         const a = Math.sin((Math.PI * phase) / 0.5);
         const gx = x + (GH[i + 1] - 0.55) * 0.9 * s;
         const gy = y + (GH[i + 2] - 0.55) * 0.9 * s;
+        const own = exact && m && s === plainR ? glintImages(bv, S, s, DPR) : null;
+        const glow = own?.glow[ci];
+        const star = own?.star[Math.min(GLINT_STEPS - 1, Math.max(0, Math.ceil(a * GLINT_STEPS) - 1))];
+        if (own && m && glow && star) {
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          const X = m.a * gx + m.e;
+          const Y = m.d * gy + m.f;
+          c.globalAlpha = 0.4 * a;
+          c.drawImage(glow.cv, Math.round(X) - glow.half, Math.round(Y) - glow.half);
+          c.globalAlpha = a;
+          c.drawImage(star.cv, Math.round(X) - star.half, Math.round(Y) - star.half);
+          c.setTransform(m);
+          continue;
+        }
         c.globalAlpha = 0.4 * a;
         put(c, S.GL[ci], gx, gy, 0.8 * s);
         c.globalAlpha = a;
@@ -508,9 +681,12 @@ export function drawBoard(ui: Ui, g: Game): void {
   c.globalAlpha = 1;
   c.globalCompositeOperation = 'source-over';
   c.restore();
+  gf.probe?.('glints');
 
   drawBeams(fx, gf, g.beams, fx.fxDt, S);
+  gf.probe?.('beams');
   drawShards(ui, g, S);
+  gf.probe?.('shards');
   drawPops(ui, g);
   c.restore();
   if (fresh) askVibrate(gf, 12);

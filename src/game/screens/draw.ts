@@ -42,6 +42,7 @@ export function drawFrame(ui: Ui, g: Game): void {
   const L = spriteCache() ?? NO_LIGHTS;
 
   const probe = ui.probe;
+  gfx.probe = probe;
   probe?.('start');
   c.save();
   bg(gfx, ui.scene, g.S, L);

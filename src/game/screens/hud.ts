@@ -139,6 +139,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   btn(gf, '❚❚', 12, TOP, 42, 38, 'rgba(255,255,255,0.14)', () => pauseGame(ui, g, true), { r: 12, size: 14 });
   const px = coinPillX(W, g.S.coins);
   coinPill(gf, px, TOP + 2, g.S.coins);
+  gf.probe?.('hud-top');
 
   const title = hudTitle(L);
   const tw = 2 * (Math.min(W / 2 - 58, px - W / 2) - 6);
@@ -149,6 +150,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   const PX = (W - PW) / 2;
   const y = TOP + 48;
   panel(gf, PX, y, PW, 82);
+  gf.probe?.('hud-panel');
 
   const low = dialLow(L);
   const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
@@ -159,6 +161,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   num(gf, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
   caps(gf, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
 
+  gf.probe?.('hud-dial');
   const gx = PX + 92;
   const gw = PW - 104;
   const shown = groupNum(Math.round(h.score));
@@ -190,6 +193,7 @@ export function drawHUD(ui: Ui, g: Game): void {
     }
   }
 
+  gf.probe?.('hud-goal');
   boosterRow(ui, g, L, by + cs * R + 16);
 }
 
