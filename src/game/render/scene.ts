@@ -48,12 +48,16 @@ export interface Scene {
   dustCv: { cv: Canvas; half: number }[] | null;
   dustSrc: Sprite | null;
   dustBG: BG | null;
+  /** The big stars' glints at their own sizes, for `starBG` and the glint `starSrc`; replaced whole. */
+  starCv: ({ cv: Canvas; half: number } | null)[] | null;
+  starSrc: Sprite | null;
+  starBG: BG | null;
   /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
   train: Train | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null, train: null };
+  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null, starCv: null, starSrc: null, starBG: null, train: null };
 }
 
 /** The motes' own glow images for this backdrop and glow sprite, made on first use. */
@@ -76,6 +80,33 @@ function dustImages(sc: Scene, B: BG, warm: Sprite, px: number): { cv: Canvas; h
   sc.dustCv = out;
   sc.dustSrc = warm;
   sc.dustBG = B;
+  return out;
+}
+
+/** The big stars' glint images for this backdrop and glint sprite, made on first use. */
+function starImages(sc: Scene, B: BG, glint: Sprite, px: number): Scene['starCv'] {
+  if (sc.starCv && sc.starSrc === glint && sc.starBG === B) return sc.starCv;
+  const out: ({ cv: Canvas; half: number } | null)[] = [];
+  try {
+    for (const st of B.stars) {
+      if (!st.big) {
+        out.push(null);
+        continue;
+      }
+      const r = glint.he * (4 + 2.4 * st.sz) * px;
+      const half = Math.ceil(r) + 1;
+      const cv = makeCanvas(2 * half, 2 * half);
+      const c = ctx2d(cv);
+      if (!c) return null;
+      c.drawImage(glint.cv, half - r, half - r, 2 * r, 2 * r);
+      out.push({ cv, half });
+    }
+  } catch {
+    return null;
+  }
+  sc.starCv = out;
+  sc.starSrc = glint;
+  sc.starBG = B;
   return out;
 }
 
@@ -203,13 +234,22 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   g.probe?.('sky');
 
   s.fillStyle = '#fff6e6';
-  for (const st of B.stars) {
+  const tm = s.getTransform() as DOMMatrix | undefined;
+  const plain = !!tm && tm.b === 0 && tm.c === 0 && Math.abs(tm.a - v.DPR) < 1e-9 && Math.abs(tm.d - v.DPR) < 1e-9;
+  // A big star's glint never moves or changes size: copied 1:1 at the nearest device pixel.
+  const glints = plain && L.GLINT ? starImages(sc, B, L.GLINT, v.DPR) : null;
+  B.stars.forEach((st, i) => {
     const a = st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
-    if (a <= 0.02) continue;
+    if (a <= 0.02) return;
     s.globalAlpha = a;
-    if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
+    const im = st.big ? glints?.[i] : null;
+    if (im && tm) {
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.drawImage(im.cv, Math.round(tm.a * st.x + tm.e) - im.half, Math.round(tm.d * st.y + tm.f) - im.half);
+      s.setTransform(tm);
+    } else if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
-  }
+  });
   s.globalAlpha = 1;
   g.probe?.('stars');
 
@@ -231,8 +271,6 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   s.globalCompositeOperation = 'lighter';
   const loop = W + 80;
   const warm = L.GL[7];
-  const tm = s.getTransform() as DOMMatrix | undefined;
-  const plain = !!tm && tm.b === 0 && tm.c === 0 && Math.abs(tm.a - v.DPR) < 1e-9 && Math.abs(tm.d - v.DPR) < 1e-9;
   const own = plain && warm ? dustImages(sc, B, warm, v.DPR) : null;
   if (own && tm) s.setTransform(1, 0, 0, 1, 0, 0);
   B.dust.forEach((d, i) => {

@@ -744,7 +744,8 @@ function drawPops(ui: Ui, g: Game): void {
   c.fillStyle = '#ffe58a';
   for (const p of g.pops) {
     const e = clamp((0.9 - p.life) / 0.16, 0, 1);
-    const size = 21 * (0.5 + 0.5 * backOut(e));
+    // Whole pixel sizes: every new font size is a new set of glyphs for the rasteriser.
+    const size = Math.round(21 * (0.5 + 0.5 * backOut(e)));
     const a = Math.min(1, 2 * p.life);
     if (a <= 0 || size <= 0) continue;
     c.globalAlpha = a;

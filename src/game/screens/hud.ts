@@ -156,7 +156,9 @@ export function drawHUD(ui: Ui, g: Game): void {
   const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
   putPx(c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
   const t = clamp((now - h.mT) / 0.22, 0, 1);
-  const bump = 1 + 0.28 * (1 - t) * (1 - t);
+  // In steps of 1/48: each font size is a new set of glyphs for the rasteriser to make, so a
+  // bump passes through a dozen sizes it already knows instead of a new one every frame.
+  const bump = 1 + Math.round(48 * 0.28 * (1 - t) * (1 - t)) / 48;
   num(gf, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
   num(gf, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
   caps(gf, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
