@@ -214,6 +214,15 @@ function gemLife(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: n
   gemLight(ui, S, sp, x, y, s);
 }
 
+/**
+ * A plain gem of colour k with its colour-blind symbol when `cb` is on, on any surface: the
+ * goal panel paints its gems into a baked image with it.
+ */
+export function plainGem(c: Surface, S: SpriteCache, k: number, x: number, y: number, s: number, cb: boolean): void {
+  put(c, S.GS[gemKey(k, 0)], x, y, s);
+  gemMark(c, cb, k, 0, x, y, s);
+}
+
 /** The colour-blind symbol over a gem, when the setting is on. */
 function gemMark(c: Surface, on: boolean, k: number, sp: Special, x: number, y: number, s: number): void {
   if (on && k >= 0 && k <= 5 && s > 6) {

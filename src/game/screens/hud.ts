@@ -13,11 +13,14 @@ import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
 import { clamp } from '../render/ease';
 import { put, putPx } from '../render/sprite';
+import { drawBaked } from '../render/bake';
+import { font } from '../render/color';
+import type { Gfx } from '../render/gfx';
 import { ensureSprites, type SpriteCache } from '../render/cache';
-import { caps, num, txt } from '../render/text';
+import { caps, digitW, num, numPieces, txt } from '../render/text';
 import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
 import { rrx } from '../render/paths';
-import { drawGem } from './board';
+import { plainGem } from './board';
 import { pauseGame } from './flow';
 import type { Ui } from './ui';
 
@@ -129,7 +132,6 @@ export function drawHUD(ui: Ui, g: Game): void {
   const L = g.L;
   if (!L) return;
   const gf = ui.gfx;
-  const c = gf.c;
   const { W, TOP, cs, by } = gf.v;
   const now = gf.fxNow;
   const h = ui.hud;
@@ -149,71 +151,108 @@ export function drawHUD(ui: Ui, g: Game): void {
   const PW = Math.min(W - 16, 440);
   const PX = (W - PW) / 2;
   const y = TOP + 48;
-  panel(gf, PX, y, PW, 82);
-  gf.probe?.('hud-panel');
-
   const low = dialLow(L);
-  const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
-  putPx(c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
   const t = clamp((now - h.mT) / 0.22, 0, 1);
   // In steps of 1/48: each font size is a new set of glyphs for the rasteriser to make, so a
   // bump passes through a dozen sizes it already knows instead of a new one every frame.
   const bump = 1 + Math.round(48 * 0.28 * (1 - t) * (1 - t)) / 48;
-  num(gf, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
-  num(gf, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
-  caps(gf, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
-
-  gf.probe?.('hud-dial');
+  // The dial pulses on the last moves and bumps on a change; otherwise it stands still.
+  const dialLive = low || bump !== 1;
   const gx = PX + 92;
   const gw = PW - 104;
   const shown = groupNum(Math.round(h.score));
-  if (L.mode !== 'level') {
-    txt(gf, modeLine(L), gx, y + 26, 14.5, '#fff', 'left', 700, gw);
-    num(gf, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
-    const ref = modeRef(g, L);
-    if (ref) txt(gf, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
-  } else if (L.type === 'score') {
-    scoreGoal(ui, S, L, gx, y, gw);
-  } else {
-    const sw = num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
-    if (L.type === 'collect') {
-      txt(gf, 'Collect the gems', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - sw - 20));
+  const dial = (b: Gfx): void => {
+    const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
+    putPx(b.c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
+    num(b, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
+    num(b, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
+    caps(b, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
+  };
+  // The goal panel's resting content is one baked image: the panel, the dial when it stands
+  // still, the goal's texts and marks. What moves (the score, the progress bar's fill, sheen and
+  // stars, a pulsing dial) is drawn over it every frame.
+  const ref = L.mode !== 'level' ? modeRef(g, L) : '';
+  const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
+  const goal = goalState(L);
+  const still = (b: Gfx): void => {
+    panel(b, PX, y, PW, 82);
+    if (!dialLive) dial(b);
+    if (L.mode !== 'level') {
+      txt(b, modeLine(L), gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+      if (ref) txt(b, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
+    } else if (L.type === 'score') {
+      scoreText(b, L, gx, y, gw);
+    } else if (L.type === 'collect') {
+      txt(b, 'Collect the gems', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
       let x = gx + 16;
       for (const k of goalColours(L)) {
-        drawGem(ui, k, 0, x, y + 52, 15);
+        plainGem(b.c, S, k, x, y + 52, 15, b.cbNow);
         const left = Math.max(0, Math.floor(L.need?.[String(k)] ?? 0));
-        if (left > 0) num(gf, String(left), x + 22, y + 59, 19, '#fff', 'left', 800);
-        else txt(gf, '✓', x + 22, y + 59, 19, '#80ed99', 'left', 800);
+        if (left > 0) num(b, String(left), x + 22, y + 59, 19, '#fff', 'left', 800);
+        else txt(b, '✓', x + 22, y + 59, 19, '#80ed99', 'left', 800);
         x += 86;
       }
     } else {
-      txt(gf, 'Clear all the sand tiles', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - sw - 20));
-      put(c, S.sandSpr[1], gx + 14, y + 52, 30);
+      txt(b, 'Clear all the sand tiles', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
+      put(b.c, S.sandSpr[1], gx + 14, y + 52, 30);
       const n = sandLeft(L);
-      if (n > 0) txt(gf, n + ' left', gx + 38, y + 59, 19, '#fff', 'left', 800);
-      else txt(gf, '✓ done', gx + 38, y + 59, 19, '#80ed99', 'left', 800);
+      if (n > 0) txt(b, n + ' left', gx + 38, y + 59, 19, '#fff', 'left', 800);
+      else txt(b, '✓ done', gx + 38, y + 59, 19, '#80ed99', 'left', 800);
     }
-  }
+  };
+  const key = `hud|${PW}|${L.mode}|${L.type}|${L.practice ? 1 : 0}|${dialLive ? '' : h.moves + '|' + dialValue(L)}|${ref}|${scoreW}|${goal}|${gf.cbNow ? 1 : 0}|${gf.tr('MOVES')}`;
+  if (!drawBaked(gf, key, PX - 8, y - 4, PW + 24, 82 + 24, still)) still(gf);
+  gf.probe?.('hud-panel');
+  if (dialLive) dial(gf);
+  gf.probe?.('hud-dial');
+
+  if (L.mode !== 'level') num(gf, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
+  else if (L.type === 'score') scoreBar(ui, S, L, gx, y, gw);
+  else num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
 
   gf.probe?.('hud-goal');
   boosterRow(ui, g, L, by + cs * R + 16);
 }
 
-/** A score goal: the target, a progress groove with a sweeping sheen, three star marks. */
-function scoreGoal(ui: Ui, S: SpriteCache, L: Level, gx: number, y: number, gw: number): void {
-  const gf = ui.gfx;
-  const c = gf.c;
-  const h = ui.hud;
-  const now = gf.fxNow;
-  const top = L.stars[2] || L.target || 1;
-  txt(gf, 'Reach ' + groupNum(L.target ?? top) + ' points', gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+/** What a journey goal's resting text shows beyond the level record's kind: targets and counts. */
+function goalState(L: Level): string {
+  if (L.mode !== 'level') return '';
+  if (L.type === 'score') return `${L.target ?? ''}|${L.stars.join(',')}`;
+  if (L.type === 'collect') return goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',');
+  return String(sandLeft(L));
+}
 
+/** The width `num` would draw a text at, without drawing it. */
+function numWidth(g: Gfx, s: string, size: number, weight: number): number {
+  const c = g.c;
+  c.save();
+  c.font = font(size, weight);
+  const tr = g.tr(s);
+  const w = numPieces(tr !== s ? tr : s, tr !== s, digitW(g, weight) * size, (t) => c.measureText(t).width).reduce((a, p) => a + p.w, 0);
+  c.restore();
+  return w;
+}
+
+/** A score goal's resting part: the target line and the empty groove. */
+function scoreText(b: Gfx, L: Level, gx: number, y: number, gw: number): void {
+  const c = b.c;
+  const top = L.stars[2] || L.target || 1;
+  txt(b, 'Reach ' + groupNum(L.target ?? top) + ' points', gx, y + 26, 14.5, '#fff', 'left', 700, gw);
   rrx(c, gx, y + 36, gw, 12, 6);
   c.fillStyle = 'rgba(6,0,20,0.5)';
   c.fill();
   c.lineWidth = 1;
   c.strokeStyle = 'rgba(255,255,255,0.12)';
   c.stroke();
+}
+
+/** A score goal's moving part: the groove's fill with a sweeping sheen, three star marks, the score. */
+function scoreBar(ui: Ui, S: SpriteCache, L: Level, gx: number, y: number, gw: number): void {
+  const gf = ui.gfx;
+  const c = gf.c;
+  const h = ui.hud;
+  const now = gf.fxNow;
+  const top = L.stars[2] || L.target || 1;
   const fw = Math.max(12, gw * Math.min(1, h.score / top));
   const fill = c.createLinearGradient(0, y + 36, 0, y + 48);
   fill.addColorStop(0, '#fff3b8');
