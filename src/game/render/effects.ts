@@ -101,6 +101,18 @@ export interface Fx {
   scrRef: object | null;
   /** Visual-only random source; never shapes play. */
   rnd: Rand;
+  /** Spark glows at the device's resolution by colour and size step, for one set of lights. */
+  sparkImg: { GL: Lights['GL']; px: number; map: Map<number, { cv: Canvas; half: number } | null> } | null;
+  /** Scratch images for this frame's flashes, one per glow colour and one for the glint. */
+  flashImg: FlashScratch[];
+}
+
+/** One scratch image: what it holds this frame (size, frame time) and how big it is. */
+interface FlashScratch {
+  cv: Canvas | null;
+  u: number;
+  t: number;
+  half: number;
 }
 
 /** Seed of the visual random source effects use when they are given none. */
@@ -110,7 +122,8 @@ export function createFx(rnd: Rand = mulberry32(FX_SEED)): Fx {
   return {
     fxDt: 0, prevT: null, sparks: [], flashes: [], confetti: [], shakeT0: -1e9, shakeAmp: 0,
     seen: new WeakSet(), confSeen: 0, uiT0: 0, snapCv: null, snapOK: false, winPops: 0,
-    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd,
+    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null,
+    flashImg: [],
   };
 }
 
@@ -318,20 +331,113 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   if (!fx.sparks.length && !fx.flashes.length) return;
   s.save();
   s.globalCompositeOperation = 'lighter';
+  // A spark is a small glow that shrinks as it dies: its radius is kept to steps of 1/4
+  // logical pixel, each step's image made once and copied to the nearest device pixel instead
+  // of filtering the glow sprite every frame.
+  const m = s.getTransform() as DOMMatrix | undefined;
+  const px = g.v.DPR;
+  const plain = !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9;
+  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) fx.sparkImg = { GL: L.GL, px, map: new Map() };
+  const imgs = plain ? fx.sparkImg : null;
+  if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   for (const p of fx.sparks) {
     const k = p.life / p.max;
     s.globalAlpha = Math.min(1, 1.6 * k);
-    put(s, L.GL[p.ci], p.x, p.y, p.sz * (0.4 + 0.6 * k));
+    const u = p.sz * (0.4 + 0.6 * k);
+    const im = imgs ? sparkImage(imgs, L.GL[p.ci], p.ci, u, px) : null;
+    if (im && m) {
+      s.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.half, Math.round(m.d * p.y + m.f) - im.half);
+    } else {
+      if (imgs && m) s.setTransform(m);
+      put(s, L.GL[p.ci], p.x, p.y, u);
+      if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
+    }
   }
+  // The gems of one clear flash together, at the same size in the same colour: each size is
+  // filtered once per frame into a scratch image and copied 1:1 to every flash that shares it.
+  const scratch = imgs && m ? fx.flashImg : null;
   for (const f of fx.flashes) {
     const e = (g.fxNow - f.t0) / FLASH_LIFE;
     const eo = easeOut(e);
+    const glow = f.sz * (0.5 + 1.1 * eo);
+    const star = f.sz * (0.5 + 0.9 * eo);
+    const a = scratch && m ? flashImage(scratch, f.ci, L.GL[f.ci], glow, px, g.fxNow) : null;
+    const b = scratch && m ? flashImage(scratch, 7, L.GLINT, star, px, g.fxNow) : null;
+    if (a && b && m) {
+      const X = Math.round(m.a * f.x + m.e);
+      const Y = Math.round(m.d * f.y + m.f);
+      s.globalAlpha = (1 - e) * (1 - e);
+      s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
+      s.globalAlpha = 1 - e;
+      s.drawImage(b.cv, 0, 0, 2 * b.half, 2 * b.half, X - b.half, Y - b.half, 2 * b.half, 2 * b.half);
+      continue;
+    }
+    if (imgs && m) s.setTransform(m);
     s.globalAlpha = (1 - e) * (1 - e);
-    put(s, L.GL[f.ci], f.x, f.y, f.sz * (0.5 + 1.1 * eo));
+    put(s, L.GL[f.ci], f.x, f.y, glow);
     s.globalAlpha = 1 - e;
-    put(s, L.GLINT, f.x, f.y, f.sz * (0.5 + 0.9 * eo));
+    put(s, L.GLINT, f.x, f.y, star);
+    if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   }
   s.restore();
+}
+
+/**
+ * The glow `sp` at radius u filtered into scratch slot `slot` for the frame at time t, or what
+ * the slot already holds for that size and frame; null when another size holds it this frame
+ * (the caller then draws the glow directly). The scratch image only ever grows.
+ */
+function flashImage(
+  pool: FlashScratch[], slot: number, sp: Sprite | null | undefined, u: number, px: number, t: number,
+): { cv: Canvas; half: number } | null {
+  if (!sp || !(u > 0)) return null;
+  const e = (pool[slot] ??= { cv: null, u: -1, t: Number.NaN, half: 0 });
+  if (e.t === t) return e.u === u && e.cv ? { cv: e.cv, half: e.half } : null;
+  const r = sp.he * u * px;
+  const half = Math.ceil(r) + 1;
+  try {
+    if (!e.cv || e.cv.width < 2 * half) e.cv = makeCanvas(2 * half, 2 * half);
+    const o = ctx2d(e.cv);
+    if (!o) return null;
+    o.clearRect(0, 0, 2 * half, 2 * half);
+    o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+  } catch {
+    return null;
+  }
+  e.u = u;
+  e.t = t;
+  e.half = half;
+  return { cv: e.cv, half };
+}
+
+/** Spark images kept at most per set of lights. */
+const SPARK_IMAGES = 200;
+
+/** The glow of colour ci at radius u to the nearest 1/4 pixel, made on first use; null to draw it directly. */
+function sparkImage(
+  imgs: NonNullable<Fx['sparkImg']>, sp: Sprite | null | undefined, ci: number, u: number, px: number,
+): { cv: Canvas; half: number } | null {
+  if (!sp || !(u > 0) || u > 64) return null;
+  const step = Math.max(1, Math.round(u * 4));
+  const k = ci * 1024 + step;
+  const had = imgs.map.get(k);
+  if (had !== undefined) return had;
+  if (imgs.map.size >= SPARK_IMAGES) return null;
+  let made: { cv: Canvas; half: number } | null = null;
+  try {
+    const r = sp.he * (step / 4) * px;
+    const half = Math.ceil(r) + 1;
+    const cv = makeCanvas(2 * half, 2 * half);
+    const o = ctx2d(cv);
+    if (o) {
+      o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+      made = { cv, half };
+    }
+  } catch {
+    made = null;
+  }
+  imgs.map.set(k, made);
+  return made;
 }
 
 /** Moves, ages and draws the confetti; pieces that are dead or have fallen off are removed. */

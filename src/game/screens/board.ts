@@ -47,6 +47,8 @@ export interface BoardView {
   stillSeen: string;
   /** Whether the last frame drew its board from the still image. */
   stillOn: boolean;
+  /** The shards' glows and diamonds at the device's resolution (see `drawShards`). */
+  shards: ShardImages | null;
   /** The resting gems' glints at the device's resolution (see `glintImages`). */
   lamps: { key: string; glow: (Lamp | null)[]; star: (Lamp | null)[] } | null;
 }
@@ -54,7 +56,7 @@ export interface BoardView {
 export function createBoardView(vrnd: () => number): BoardView {
   return {
     GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null,
-    still: null, stillSeen: '', stillOn: false, lamps: null,
+    still: null, stillSeen: '', stillOn: false, lamps: null, shards: null,
   };
 }
 
@@ -513,7 +515,9 @@ export function drawBoard(ui: Ui, g: Game): void {
   const falling = g.phase === 'fall';
   const DPR = gf.v.DPR;
   const exact = fast && !!m && Math.abs(m.a - DPR) < 1e-9 && Math.abs(m.d - DPR) < 1e-9;
-  let still = exact && !falling && m ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
+  // Only a board at rest between turns is composed: during a turn the set of resting gems
+  // changes every few frames, and composing it anew each time would cost more than it saves.
+  let still = exact && g.phase === 'idle' && m ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -707,38 +711,110 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
   if (!parts.length) return;
   const c = ui.gfx.c;
   const from = Math.max(0, parts.length - MAX_SHARDS);
+  // A shard is a few pixels across and flies fast: copying prepared images to the nearest
+  // device pixel looks the same as filtering a glow and filling two paths per shard, at a
+  // fraction of the cost when a big clear throws hundreds.
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const px = ui.gfx.v.DPR;
+  const own = m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9 ? shardImages(ui.board, S, px) : null;
   c.globalCompositeOperation = 'lighter';
+  if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   for (let i = from; i < parts.length; i++) {
     const p = parts[i];
     c.globalAlpha = 0.5 * Math.min(1, 2.5 * p.life);
-    put(c, S.GL[glowIndex(p.col)], p.x, p.y, 9);
+    const gi = glowIndex(p.col);
+    const im = own ? own.glow[gi] : null;
+    if (im && m) c.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.half, Math.round(m.d * p.y + m.f) - im.half);
+    else put(c, S.GL[gi], p.x, p.y, 9);
   }
   c.globalCompositeOperation = 'source-over';
   for (let i = from; i < parts.length; i++) {
     const p = parts[i];
     const a = Math.min(1, 2.5 * p.life);
     if (a <= 0) continue;
-    const q = 2.2 + 0.5 * ((7 * i) % 5);
-    const h = 1.3 * q;
-    c.globalAlpha = a;
-    c.fillStyle = p.col;
-    c.beginPath();
-    c.moveTo(p.x, p.y - h);
-    c.lineTo(p.x + q, p.y);
-    c.lineTo(p.x, p.y + h);
-    c.lineTo(p.x - q, p.y);
-    c.closePath();
-    c.fill();
-    c.globalAlpha = 0.8 * a;
-    c.fillStyle = '#fff';
-    c.beginPath();
-    c.moveTo(p.x, p.y - h);
-    c.lineTo(p.x, p.y);
-    c.lineTo(p.x - q, p.y);
-    c.closePath();
-    c.fill();
+    const qi = (7 * i) % 5;
+    const im = own ? shardImage(own, p.col, qi, px) : null;
+    if (im && m) {
+      c.globalAlpha = a;
+      c.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.hx, Math.round(m.d * p.y + m.f) - im.hy);
+      continue;
+    }
+    if (own && m) c.setTransform(m);
+    shardPath(c, p.x, p.y, 2.2 + 0.5 * qi, p.col, a);
+    if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   }
+  if (own && m) c.setTransform(m);
   c.globalAlpha = 1;
+}
+
+/** One shard as two paths: the diamond in its colour, then its lit upper-left facet in white. */
+function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: number): void {
+  const h = 1.3 * q;
+  c.globalAlpha = a;
+  c.fillStyle = col;
+  c.beginPath();
+  c.moveTo(x, y - h);
+  c.lineTo(x + q, y);
+  c.lineTo(x, y + h);
+  c.lineTo(x - q, y);
+  c.closePath();
+  c.fill();
+  c.globalAlpha = 0.8 * a;
+  c.fillStyle = '#fff';
+  c.beginPath();
+  c.moveTo(x, y - h);
+  c.lineTo(x, y);
+  c.lineTo(x - q, y);
+  c.closePath();
+  c.fill();
+}
+
+/** Shard images kept at most: the gem colours and white in five sizes, with room to spare. */
+const SHARD_IMAGES = 64;
+
+interface ShardImages {
+  key: string;
+  glow: (Lamp | null)[];
+  gems: Map<string, { cv: Canvas; hx: number; hy: number } | null>;
+}
+
+/** The shards' glows for this sprite cache and pixel ratio; diamonds are added as they are met. */
+function shardImages(bv: BoardView, S: SpriteCache, px: number): ShardImages | null {
+  const key = `${S.sprKey}|${px}`;
+  if (bv.shards?.key === key) return bv.shards;
+  try {
+    const glow: (Lamp | null)[] = [];
+    for (let ci = 0; ci <= 6; ci++) glow.push(lamp(S.GL[ci], 9, px));
+    bv.shards = { key, glow, gems: new Map() };
+  } catch {
+    bv.shards = null;
+  }
+  return bv.shards;
+}
+
+/** A shard diamond of colour `col` and size step qi at the device's resolution (null: draw paths). */
+function shardImage(own: ShardImages, col: string, qi: number, px: number): { cv: Canvas; hx: number; hy: number } | null {
+  const k = col + '|' + qi;
+  const had = own.gems.get(k);
+  if (had !== undefined) return had;
+  if (own.gems.size >= SHARD_IMAGES) return null;
+  let made: { cv: Canvas; hx: number; hy: number } | null = null;
+  try {
+    const q = 2.2 + 0.5 * qi;
+    const hx = Math.ceil((q + 1) * px);
+    const hy = Math.ceil((1.3 * q + 1) * px);
+    const cv = makeCanvas(2 * hx, 2 * hy);
+    const o = ctx2d(cv);
+    if (o) {
+      o.setTransform(px, 0, 0, px, hx, hy);
+      shardPath(o, 0, 0, q, col, 1);
+      made = { cv, hx, hy };
+    }
+  } catch {
+    made = null;
+  }
+  own.gems.set(k, made);
+  return made;
 }
 
 /** Score pops spring in over their first 0.16 s and fade over their last half second. */
