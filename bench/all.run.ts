@@ -128,20 +128,26 @@ describe('benchmark', () => {
       say(`page ${name}:`);
       // Each figure is followed at once by a floor of its own: on a shared machine the load
       // drifts, and a ratio is only fair between two figures taken side by side.
+      // A new screen springs in and cross-fades over its first quarter second of real time (the
+      // effects clock is the wall clock), so each figure is taken once that has passed.
+      const settle = (): Promise<void> => page.waitForTimeout(400);
       const report = async (label: string, f: FrameFigures): Promise<void> => {
         const fl = await floor(page, 60);
         say(`  ${label}: ${fmt(f)}; floor ${fl.median.toFixed(2)} ms; frame/floor ${(f.median / fl.median).toFixed(2)}`);
       };
       await report('menu', await measureFrames(page));
       await page.evaluate(new Function(START_LEVEL) as () => void);
+      await settle();
       await report('play, idle', await measureFrames(page));
       await page.evaluate(new Function(START_LEVEL) as () => void);
+      await settle();
       await report('play, cascade', await measureWith(page, KEEP_CASCADE));
       say(`  floor (unavoidable blits): ${fmt(await floor(page))}`);
       const parts = await sections(page, KEEP_CASCADE);
       say(`  cascade frame by section (ms, median): ${Object.entries(parts).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
       for (const st of ['pause', 'fail', 'lost']) {
         await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
+        await settle();
         await report(`card ${st}`, await measureFrames(page, 60));
       }
       // The result cards reached the way play reaches them: a won level, a won oasis level left
@@ -153,11 +159,13 @@ describe('benchmark', () => {
       ];
       for (const [name, script] of cards) {
         await page.evaluate(script);
+        await settle();
         const st = await page.evaluate('window.kavrisa.game.st');
         await report(`card ${name} (${String(st)})`, await measureFrames(page, 60));
       }
       for (const st of ['levels', 'relics', 'store']) {
         await page.evaluate(`${K} g.st = '${st}';`);
+        await settle();
         await report(st, await measureFrames(page, 60));
       }
       const cs = await page.evaluate('window.kavrisa.ui.gfx.v.cs');
@@ -186,21 +194,35 @@ describe('benchmark', () => {
     await page.evaluate(START_LEVEL);
     await playMinute();
     const first = await sample();
-    const sizes = [[1280, 800], [1024, 768], [800, 600], [1440, 900], [390, 844]];
-    for (let m = 1; m < 10; m++) {
-      await playMinute();
-      for (let r = 0; r < 2 + (m === 9 ? 2 : 0); r++) {
-        const [w, h] = sizes[(m * 2 + r) % sizes.length] as [number, number];
-        await page.setViewportSize({ width: w, height: h });
-        await page.evaluate('window.kavrisa.resize(); window.kavrisa.frames(2)');
+    // Twenty resizes spread over the next nine minutes, the last one back to the first size, so
+    // the last minute is played the way the first was and the caches made as play needs them
+    // (glints, shards, baked widgets) are there again when the figures are compared.
+    const sizes = [[1024, 768], [800, 600], [1440, 900], [390, 844], [1280, 720]];
+    let n = 0;
+    const trend: number[] = [first.heap];
+    const resize = async (w: number, h: number): Promise<void> => {
+      await page.setViewportSize({ width: w, height: h });
+      await page.evaluate('window.kavrisa.resize(); window.kavrisa.frames(2)');
+      n++;
+    };
+    for (let m = 2; m <= 10; m++) {
+      const k = m === 10 ? 4 : 2;
+      for (let r = 0; r < k; r++) {
+        if (m === 10 && r === k - 1) await resize(1280, 800);
+        else {
+          const [w, h] = sizes[n % sizes.length] as [number, number];
+          await resize(w, h);
+        }
       }
+      await playMinute();
+      if (m < 10) trend.push((await sample()).heap);
     }
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.evaluate('window.kavrisa.resize(); window.kavrisa.frames(5)');
+    if (n !== 20) throw new Error(`expected 20 resizes, made ${n}`);
     const last = await sample();
     const pct = (a: number, b: number): string => `${(((b - a) / a) * 100).toFixed(1)} %`;
     say('memory (1280x800):');
     say(`  JS heap after 1 min: ${(first.heap / 1048576).toFixed(1)} MiB; after 10 min + 20 resizes: ${(last.heap / 1048576).toFixed(1)} MiB (${pct(first.heap, last.heap)})`);
+    say(`  JS heap minute by minute (MiB): ${[...trend, last.heap].map((h) => (h / 1048576).toFixed(2)).join(', ')}`);
     say(`  live offscreen canvases after 1 min: ${first.canvases}; after 10 min + 20 resizes: ${last.canvases}`);
     await ctx.close();
   });

@@ -331,7 +331,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   if (!fx.sparks.length && !fx.flashes.length) return;
   s.save();
   s.globalCompositeOperation = 'lighter';
-  // A spark is a small glow that shrinks as it dies: its radius is kept to steps of 1/4
+  // A spark is a small glow that shrinks as it dies: its radius is kept to steps of half a
   // logical pixel, each step's image made once and copied to the nearest device pixel instead
   // of filtering the glow sprite every frame.
   const m = s.getTransform() as DOMMatrix | undefined;
@@ -411,21 +411,21 @@ function flashImage(
 }
 
 /** Spark images kept at most per set of lights. */
-const SPARK_IMAGES = 200;
+const SPARK_IMAGES = 96;
 
-/** The glow of colour ci at radius u to the nearest 1/4 pixel, made on first use; null to draw it directly. */
+/** The glow of colour ci at radius u to the nearest half pixel, made on first use; null to draw it directly. */
 function sparkImage(
   imgs: NonNullable<Fx['sparkImg']>, sp: Sprite | null | undefined, ci: number, u: number, px: number,
 ): { cv: Canvas; half: number } | null {
   if (!sp || !(u > 0) || u > 64) return null;
-  const step = Math.max(1, Math.round(u * 4));
+  const step = Math.max(1, Math.round(u * 2));
   const k = ci * 1024 + step;
   const had = imgs.map.get(k);
   if (had !== undefined) return had;
   if (imgs.map.size >= SPARK_IMAGES) return null;
   let made: { cv: Canvas; half: number } | null = null;
   try {
-    const r = sp.he * (step / 4) * px;
+    const r = sp.he * (step / 2) * px;
     const half = Math.ceil(r) + 1;
     const cv = makeCanvas(2 * half, 2 * half);
     const o = ctx2d(cv);

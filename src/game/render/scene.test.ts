@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { caravanFigures, CARAVAN_LOOP, CARAVAN_SPEED } from './caravan';
+import { caravanFigures, CARAVAN_LOOP, CARAVAN_SPEED, poseOf, TRAIN_POSES } from './caravan';
 import { duneMid, lit } from './dunes';
 import { bgKeyOf, buildBg, clearBgKey, createScene, ensureBg } from './scene';
 import { SKINS, THEMES, ownedLook, skinOf, themeOf } from './sky';
@@ -106,6 +106,12 @@ describe('caravan', () => {
     expect(after.every((f) => f.x < 0)).toBe(true);
     expect(after.map((f) => f.kind)).toEqual(['walker']);
     expect(lead(3 + period)).toBeCloseTo(lead(3)!);
+  });
+
+  it('holds each of the walk poses for an equal share of the step cycle, any phase', () => {
+    const step = (2 * Math.PI) / TRAIN_POSES;
+    expect([0, step - 1e-9, step, 2 * Math.PI - 1e-9, 2 * Math.PI, -1e-9, -step - 1e-9, 40 * Math.PI + 3.5 * step].map(poseOf))
+      .toEqual([0, 0, 1, TRAIN_POSES - 1, 0, TRAIN_POSES - 1, TRAIN_POSES - 2, 3]);
   });
 
   it('skips figures more than 50 pixels off screen', () => {
