@@ -4,7 +4,7 @@
  */
 import { afterAll, describe, it } from 'vitest';
 import { runCoreBench } from './core';
-import { fmt, measureFrames, measureWith, sections, type FrameFigures } from './page';
+import { fmt, sections, type FrameFigures } from './page';
 import { closeBrowser, DESKTOP, openGame, PHONE } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 
@@ -26,50 +26,55 @@ const START_LEVEL = `${K} C.startLevel(g, 1); g.st = 'play';`;
 const KEEP_CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); }`;
 
 /**
- * The cost of blitting only what a frame cannot avoid: the backdrop layers, the vignette, the
- * tray and one sprite per gem, each drawn the cheapest way the frame itself draws it: copied
- * 1:1 at device resolution under the identity transform. The gems are their bare stones (no
- * under-layer), resampled once to the board's resolution and cropped to the pixels they cover,
- * so the floor is no larger than the frame's own unavoidable work.
+ * Installs `window.__floor()`, which draws one "floor" frame: blitting only what a frame cannot
+ * avoid: the backdrop layers, the vignette, the tray and one sprite per gem, each drawn the
+ * cheapest way the frame itself draws it: copied 1:1 at device resolution under the identity
+ * transform. The gems are their bare stones (no under-layer), resampled once to the board's
+ * resolution and cropped to the pixels they cover, so the floor is no larger than the frame's
+ * own unavoidable work. The stones are made again whenever the sprite cache is replaced.
  */
-async function floor(page: Page, n = 120): Promise<FrameFigures> {
-  return page.evaluate((n) => {
+async function installFloor(page: Page): Promise<void> {
+  await page.evaluate(() => {
     const k = (window as any).kavrisa; // eslint-disable-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-    k.stop();
-    const ui = k.ui;
-    const v = ui.gfx.v;
-    const D = v.DPR;
     const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
-    const S = k.render.spriteCache();
-    const BG = ui.scene.BG;
-    const one = (cv: CanvasImageSource, x: number, y: number): void => {
-      c.drawImage(cv, Math.round(x * D), Math.round(y * D));
-    };
-    // Bare stones at the board's resolution: [image, device offset of its top-left from the centre].
-    const u = 0.41 * v.cs * D;
-    const stones: [HTMLCanvasElement, number, number][] = [];
-    for (let i = 0; S && i < 6; i++) {
-      const sp = S.GS[String(i)];
-      const half = Math.ceil(sp.he * u) + 1;
-      const full = document.createElement('canvas');
-      full.width = full.height = 2 * half;
-      const fc = full.getContext('2d') as CanvasRenderingContext2D;
-      fc.drawImage(sp.cv, half - sp.he * u, half - sp.he * u, 2 * sp.he * u, 2 * sp.he * u);
-      const a = fc.getImageData(0, 0, 2 * half, 2 * half).data;
-      let x0 = 2 * half, y0 = 2 * half, x1 = 0, y1 = 0;
-      for (let y = 0; y < 2 * half; y++) for (let x = 0; x < 2 * half; x++) {
-        if (!a[(y * 2 * half + x) * 4 + 3]) continue;
-        x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x + 1); y1 = Math.max(y1, y + 1);
+    let made: unknown = null;
+    let stones: [HTMLCanvasElement, number, number][] = [];
+    const prepare = (S: any, cs: number, D: number): void => { // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
+      stones = [];
+      const u = 0.41 * cs * D;
+      for (let i = 0; S && i < 6; i++) {
+        const sp = S.GS[String(i)];
+        const half = Math.ceil(sp.he * u) + 1;
+        const full = document.createElement('canvas');
+        full.width = full.height = 2 * half;
+        const fc = full.getContext('2d') as CanvasRenderingContext2D;
+        fc.drawImage(sp.cv, half - sp.he * u, half - sp.he * u, 2 * sp.he * u, 2 * sp.he * u);
+        const a = fc.getImageData(0, 0, 2 * half, 2 * half).data;
+        let x0 = 2 * half, y0 = 2 * half, x1 = 0, y1 = 0;
+        for (let y = 0; y < 2 * half; y++) for (let x = 0; x < 2 * half; x++) {
+          if (!a[(y * 2 * half + x) * 4 + 3]) continue;
+          x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x + 1); y1 = Math.max(y1, y + 1);
+        }
+        const cv = document.createElement('canvas');
+        cv.width = Math.max(1, x1 - x0);
+        cv.height = Math.max(1, y1 - y0);
+        (cv.getContext('2d') as CanvasRenderingContext2D).drawImage(full, -x0, -y0);
+        stones.push([cv, x0 - half, y0 - half]);
       }
-      const cv = document.createElement('canvas');
-      cv.width = Math.max(1, x1 - x0);
-      cv.height = Math.max(1, y1 - y0);
-      (cv.getContext('2d') as CanvasRenderingContext2D).drawImage(full, -x0, -y0);
-      stones.push([cv, x0 - half, y0 - half]);
-    }
-    const t: number[] = [];
-    for (let i = 0; i < n + 10; i++) {
-      const t0 = performance.now();
+    };
+    (window as any).__floor = (): void => { // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
+      const ui = k.ui;
+      const v = ui.gfx.v;
+      const D = v.DPR;
+      const S = k.render.spriteCache();
+      if (S !== made) {
+        prepare(S, v.cs, D);
+        made = S;
+      }
+      const BG = ui.scene.BG;
+      const one = (cv: CanvasImageSource, x: number, y: number): void => {
+        c.drawImage(cv, Math.round(x * D), Math.round(y * D));
+      };
       c.save();
       c.setTransform(1, 0, 0, 1, 0, 0);
       if (BG) {
@@ -78,23 +83,81 @@ async function floor(page: Page, n = 120): Promise<FrameFigures> {
         one(BG.front, 0, v.H - BG.front.height / D);
       }
       if (ui.fx.vig) one(ui.fx.vig, 0, 0);
-      if (S) {
+      if (S && stones.length) {
         const TP = 26;
         one(S.trayCv, v.bx - TP, v.by - TP);
         for (let r = 0; r < 8; r++) {
           for (let cc = 0; cc < 7; cc++) {
-            const [cv, ox, oy] = stones[(r * 7 + cc) % 6];
+            const [cv, ox, oy] = stones[(r * 7 + cc) % 6] as [HTMLCanvasElement, number, number];
             c.drawImage(cv, Math.round((v.bx + (cc + 0.5) * v.cs) * D) + ox, Math.round((v.by + (r + 0.5) * v.cs) * D) + oy);
           }
         }
       }
       c.restore();
+    };
+  });
+}
+
+/** The floor alone, n frames. */
+async function floor(page: Page, n = 120): Promise<FrameFigures> {
+  return page.evaluate((n) => {
+    const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+    const f = (window as unknown as { __floor(): void }).__floor;
+    const t: number[] = [];
+    for (let i = 0; i < n + 10; i++) {
+      const t0 = performance.now();
+      f();
       c.getImageData(0, 0, 1, 1);
       if (i >= 10) t.push(performance.now() - t0);
     }
     t.sort((a, b) => a - b);
-    return { median: t[Math.floor(n / 2)], p95: t[Math.floor(n * 0.95)] };
+    return { median: t[Math.floor(n / 2)] as number, p95: t[Math.floor(n * 0.95)] as number };
   }, n);
+}
+
+/**
+ * Frames (with `before` run ahead of each, say to keep a cascade going) and floor frames
+ * measured in alternating blocks of 15, so that a change of load on a shared machine falls on
+ * both alike; the ratio is of the two medians.
+ */
+async function frameAndFloor(page: Page, before = '', blocks = 8): Promise<{ f: FrameFigures; fl: FrameFigures }> {
+  return page.evaluate(
+    ([before, blocks]) => {
+      const k = (window as unknown as { kavrisa: { stop(): void; frames(n: number, dt?: number): void } }).kavrisa;
+      k.stop();
+      const pre = new Function(before) as () => void;
+      const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+      const floorFrame = (window as unknown as { __floor(): void }).__floor;
+      const ft: number[] = [];
+      const lt: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        pre();
+        k.frames(1, 1 / 60);
+        c.getImageData(0, 0, 1, 1);
+      }
+      for (let b = 0; b < blocks; b++) {
+        for (let i = 0; i < 15; i++) {
+          pre();
+          const t0 = performance.now();
+          k.frames(1, 1 / 60);
+          c.getImageData(0, 0, 1, 1);
+          ft.push(performance.now() - t0);
+        }
+        for (let i = 0; i < 15; i++) {
+          const t0 = performance.now();
+          floorFrame();
+          c.getImageData(0, 0, 1, 1);
+          lt.push(performance.now() - t0);
+        }
+      }
+      const fig = (t: number[]): { median: number; p95: number } => {
+        t.sort((a, b) => a - b);
+        return { median: t[Math.floor(t.length / 2)] as number, p95: t[Math.min(t.length - 1, Math.floor(t.length * 0.95))] as number };
+      };
+      return { f: fig(ft), fl: fig(lt) };
+    },
+    [before, blocks] as const,
+  );
 }
 
 async function timeIt(page: Page, script: string, reps = 3): Promise<number> {
@@ -129,26 +192,32 @@ describe('benchmark', () => {
       // Each figure is followed at once by a floor of its own: on a shared machine the load
       // drifts, and a ratio is only fair between two figures taken side by side.
       // A new screen springs in and cross-fades over its first quarter second of real time (the
-      // effects clock is the wall clock), so each figure is taken once that has passed.
-      const settle = (): Promise<void> => page.waitForTimeout(400);
-      const report = async (label: string, f: FrameFigures): Promise<void> => {
-        const fl = await floor(page, 60);
+      // effects clock is the wall clock), so each figure is taken once that has passed. The loop
+      // stays stopped meanwhile: the states are set directly here, not reached through play, and
+      // the running page would try to bring its history in step with them.
+      const settle = async (): Promise<void> => {
+        await page.evaluate('window.kavrisa.stop(); window.kavrisa.frames(1, 1 / 60)');
+        await page.waitForTimeout(400);
+      };
+      const report = async (label: string, before = ''): Promise<void> => {
+        const { f, fl } = await frameAndFloor(page, before);
         say(`  ${label}: ${fmt(f)}; floor ${fl.median.toFixed(2)} ms; frame/floor ${(f.median / fl.median).toFixed(2)}`);
       };
-      await report('menu', await measureFrames(page));
+      await installFloor(page);
+      await report('menu');
       await page.evaluate(new Function(START_LEVEL) as () => void);
       await settle();
-      await report('play, idle', await measureFrames(page));
+      await report('play, idle');
       await page.evaluate(new Function(START_LEVEL) as () => void);
       await settle();
-      await report('play, cascade', await measureWith(page, KEEP_CASCADE));
+      await report('play, cascade', KEEP_CASCADE);
       say(`  floor (unavoidable blits): ${fmt(await floor(page))}`);
       const parts = await sections(page, KEEP_CASCADE);
       say(`  cascade frame by section (ms, median): ${Object.entries(parts).map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
       for (const st of ['pause', 'fail', 'lost']) {
         await page.evaluate(`${K} C.startLevel(g, 1); g.st = '${st}';`);
         await settle();
-        await report(`card ${st}`, await measureFrames(page, 60));
+        await report(`card ${st}`);
       }
       // The result cards reached the way play reaches them: a won level, a won oasis level left
       // towards its relic card, a Time Attack run that ended.
@@ -161,12 +230,12 @@ describe('benchmark', () => {
         await page.evaluate(script);
         await settle();
         const st = await page.evaluate('window.kavrisa.game.st');
-        await report(`card ${name} (${String(st)})`, await measureFrames(page, 60));
+        await report(`card ${name} (${String(st)})`);
       }
       for (const st of ['levels', 'relics', 'store']) {
         await page.evaluate(`${K} g.st = '${st}';`);
         await settle();
-        await report(st, await measureFrames(page, 60));
+        await report(st);
       }
       const cs = await page.evaluate('window.kavrisa.ui.gfx.v.cs');
       const dpr = await page.evaluate('window.kavrisa.ui.gfx.v.DPR');
