@@ -257,12 +257,37 @@ describe('benchmark', () => {
       const canvases = (await page.evaluate('window.kavrisa.render.canvasCount().live')) as number;
       return { heap, canvases };
     };
+    // The part of the heap that is the page's own data: a heap snapshot's nodes without V8's
+    // compiled code (bytecode, baseline and optimised code) and without native and synthetic
+    // nodes. The engine keeps compiling hotter tiers of the same functions for many minutes of
+    // play and resizing (bounded by the size of the bundle, not by play time), so the total
+    // heap creeps up even when nothing the game keeps grows; a leak shows here.
+    const dataHeap = async (): Promise<number> => {
+      const chunks: string[] = [];
+      const on = (e: { chunk: string }): void => void chunks.push(e.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+      const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+      const f = snap.snapshot.meta.node_fields;
+      const types = snap.snapshot.meta.node_types[0];
+      const iT = f.indexOf('type');
+      const iS = f.indexOf('self_size');
+      const N = f.length;
+      let sum = 0;
+      for (let i = 0; i < snap.nodes.length; i += N) {
+        const t = types[snap.nodes[i + iT] as number];
+        if (t !== 'code' && t !== 'native' && t !== 'synthetic' && t !== 'hidden') sum += snap.nodes[i + iS] as number;
+      }
+      return sum;
+    };
     // One minute of play is 3,600 frames of 1/60 s with a bot swapping whenever the board rests.
     const playMinute = (): Promise<void> =>
       page.evaluate(`(() => { ${K} k.stop(); for (let i = 0; i < 3600; i++) { if (g.st !== 'play') { C.startLevel(g, 1 + (i % 30)); g.st = 'play'; } if (g.phase === 'idle') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); } k.frames(1, 1 / 60); } })()`) as Promise<void>;
     await page.evaluate(START_LEVEL);
     await playMinute();
     const first = await sample();
+    const firstData = await dataHeap();
     // Twenty resizes spread over the next nine minutes, the last one back to the first size, so
     // the last minute is played the way the first was and the caches made as play needs them
     // (glints, shards, baked widgets) are there again when the figures are compared.
@@ -288,9 +313,11 @@ describe('benchmark', () => {
     }
     if (n !== 20) throw new Error(`expected 20 resizes, made ${n}`);
     const last = await sample();
+    const lastData = await dataHeap();
     const pct = (a: number, b: number): string => `${(((b - a) / a) * 100).toFixed(1)} %`;
     say('memory (1280x800):');
     say(`  JS heap after 1 min: ${(first.heap / 1048576).toFixed(1)} MiB; after 10 min + 20 resizes: ${(last.heap / 1048576).toFixed(1)} MiB (${pct(first.heap, last.heap)})`);
+    say(`  JS heap without compiled code after 1 min: ${(firstData / 1048576).toFixed(2)} MiB; after 10 min + 20 resizes: ${(lastData / 1048576).toFixed(2)} MiB (${pct(firstData, lastData)})`);
     say(`  JS heap minute by minute (MiB): ${[...trend, last.heap].map((h) => (h / 1048576).toFixed(2)).join(', ')}`);
     say(`  live offscreen canvases after 1 min: ${first.canvases}; after 10 min + 20 resizes: ${last.canvases}`);
     await ctx.close();
