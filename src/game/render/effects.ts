@@ -14,6 +14,7 @@ import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
 import { ctx2d, makeCanvas, put, type Canvas, type Sprite } from './sprite';
+import { atlasSlot, blitSlot, makeAtlas, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
 
@@ -101,8 +102,8 @@ export interface Fx {
   scrRef: object | null;
   /** Visual-only random source; never shapes play. */
   rnd: Rand;
-  /** Spark glows at the device's resolution by colour and size step, for one set of lights. */
-  sparkImg: { GL: Lights['GL']; px: number; map: Map<number, { cv: Canvas; half: number } | null> } | null;
+  /** Spark glows at the device's resolution by colour (rows) and size step (slots), for one set of lights. */
+  sparkImg: { GL: Lights['GL']; px: number; atlas: Atlas | null } | null;
   /** Scratch images for this frame's flashes, one per glow colour and one for the glint. */
   flashImg: FlashScratch[];
 }
@@ -332,21 +333,21 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   s.save();
   s.globalCompositeOperation = 'lighter';
   // A spark is a small glow that shrinks as it dies: its radius is kept to steps of half a
-  // logical pixel, each step's image made once and copied to the nearest device pixel instead
-  // of filtering the glow sprite every frame.
+  // logical pixel, each step's image made once (in one atlas) and copied to the nearest device
+  // pixel instead of filtering the glow sprite every frame.
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
   const plain = !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9;
-  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) fx.sparkImg = { GL: L.GL, px, map: new Map() };
-  const imgs = plain ? fx.sparkImg : null;
+  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
+  const imgs = plain ? fx.sparkImg?.atlas ?? null : null;
   if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   for (const p of fx.sparks) {
     const k = p.life / p.max;
     s.globalAlpha = Math.min(1, 1.6 * k);
     const u = p.sz * (0.4 + 0.6 * k);
-    const im = imgs ? sparkImage(imgs, L.GL[p.ci], p.ci, u, px) : null;
-    if (im && m) {
-      s.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.half, Math.round(m.d * p.y + m.f) - im.half);
+    const im = imgs ? sparkSlot(imgs, L.GL[p.ci], p.ci, u, px) : null;
+    if (im && imgs && m) {
+      blitSlot(s, imgs, im, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
     } else {
       if (imgs && m) s.setTransform(m);
       put(s, L.GL[p.ci], p.x, p.y, u);
@@ -410,34 +411,27 @@ function flashImage(
   return { cv: e.cv, half };
 }
 
-/** Spark images kept at most per set of lights. */
-const SPARK_IMAGES = 96;
+/** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */
+const SPARK_STEPS = 24;
+/** Rows of the spark atlas: the glow colours 0-7. */
+const SPARK_ROWS = 8;
 
-/** The glow of colour ci at radius u to the nearest half pixel, made on first use; null to draw it directly. */
-function sparkImage(
-  imgs: NonNullable<Fx['sparkImg']>, sp: Sprite | null | undefined, ci: number, u: number, px: number,
-): { cv: Canvas; half: number } | null {
-  if (!sp || !(u > 0) || u > 64) return null;
-  const step = Math.max(1, Math.round(u * 2));
-  const k = ci * 1024 + step;
-  const had = imgs.map.get(k);
-  if (had !== undefined) return had;
-  if (imgs.map.size >= SPARK_IMAGES) return null;
-  let made: { cv: Canvas; half: number } | null = null;
-  try {
-    const r = sp.he * (step / 2) * px;
-    const half = Math.ceil(r) + 1;
-    const cv = makeCanvas(2 * half, 2 * half);
-    const o = ctx2d(cv);
-    if (o) {
-      o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
-      made = { cv, half };
-    }
-  } catch {
-    made = null;
-  }
-  imgs.map.set(k, made);
-  return made;
+/** The slots' sides: a glow of radius k/2 logical pixels, k = 1..SPARK_STEPS, at the largest glow extent. */
+function sparkAtlas(GL: Lights['GL'], px: number): Atlas | null {
+  const he = Math.max(0, ...GL.map((sp) => sp?.he ?? 0));
+  if (!(he > 0)) return null;
+  const sides: number[] = [];
+  for (let k = 1; k <= SPARK_STEPS; k++) sides.push(2 * (Math.ceil(he * (k / 2) * px) + 1));
+  return makeAtlas(sides, SPARK_ROWS);
+}
+
+/** The slot of glow ci at radius u to the nearest half pixel, painted on first use; null to draw it directly. */
+function sparkSlot(a: Atlas, sp: Sprite | null | undefined, ci: number, u: number, px: number): Slot | null {
+  if (!sp || !(u > 0)) return null;
+  const k = Math.max(1, Math.round(u * 2));
+  if (k > SPARK_STEPS || ci < 0 || ci >= SPARK_ROWS) return null;
+  const r = sp.he * (k / 2) * px;
+  return atlasSlot(a, ci, k - 1, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r));
 }
 
 /** Moves, ages and draws the confetti; pieces that are dead or have fallen off are removed. */

@@ -18,6 +18,7 @@ import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../r
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
 import { ctx2d, makeCanvas, put, putPx, type Canvas, type Sprite, type Surface } from '../render/sprite';
+import { atlasSlot, blitSlot, makeAtlas, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
@@ -723,9 +724,15 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
     const p = parts[i];
     c.globalAlpha = 0.5 * Math.min(1, 2.5 * p.life);
     const gi = glowIndex(p.col);
-    const im = own ? own.glow[gi] : null;
-    if (im && m) c.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.half, Math.round(m.d * p.y + m.f) - im.half);
-    else put(c, S.GL[gi], p.x, p.y, 9);
+    const sp = S.GL[gi];
+    const r = sp ? sp.he * 9 * px : 0;
+    const slot = own?.glow && sp ? atlasSlot(own.glow, 0, gi, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r)) : null;
+    if (slot && own?.glow && m) blitSlot(c, own.glow, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
+    else {
+      if (own && m) c.setTransform(m);
+      put(c, sp, p.x, p.y, 9);
+      if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
+    }
   }
   c.globalCompositeOperation = 'source-over';
   for (let i = from; i < parts.length; i++) {
@@ -733,10 +740,10 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
     const a = Math.min(1, 2.5 * p.life);
     if (a <= 0) continue;
     const qi = (7 * i) % 5;
-    const im = own ? shardImage(own, p.col, qi, px) : null;
-    if (im && m) {
+    const slot = own?.gems ? shardSlot(own, p.col, qi, px) : null;
+    if (slot && own?.gems && m) {
       c.globalAlpha = a;
-      c.drawImage(im.cv, Math.round(m.a * p.x + m.e) - im.hx, Math.round(m.d * p.y + m.f) - im.hy);
+      blitSlot(c, own.gems, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
       continue;
     }
     if (own && m) c.setTransform(m);
@@ -769,52 +776,44 @@ function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: 
   c.fill();
 }
 
-/** Shard images kept at most: the gem colours and white in five sizes, with room to spare. */
-const SHARD_IMAGES = 64;
+/** Shard colours the diamond atlas has rows for: the gem colours and white, with room to spare. */
+const SHARD_ROWS = 8;
 
 interface ShardImages {
   key: string;
-  glow: (Lamp | null)[];
-  gems: Map<string, { cv: Canvas; hx: number; hy: number } | null>;
+  /** One row: the glow of each glow colour at radius 9. */
+  glow: Atlas | null;
+  /** A row per shard colour met, a slot per size step. */
+  gems: Atlas | null;
+  rows: Map<string, number>;
 }
 
-/** The shards' glows for this sprite cache and pixel ratio; diamonds are added as they are met. */
+/** The shard atlases for this sprite cache and pixel ratio; slots are painted as they are met. */
 function shardImages(bv: BoardView, S: SpriteCache, px: number): ShardImages | null {
   const key = `${S.sprKey}|${px}`;
   if (bv.shards?.key === key) return bv.shards;
-  try {
-    const glow: (Lamp | null)[] = [];
-    for (let ci = 0; ci <= 6; ci++) glow.push(lamp(S.GL[ci], 9, px));
-    bv.shards = { key, glow, gems: new Map() };
-  } catch {
-    bv.shards = null;
-  }
+  const he = Math.max(0, ...S.GL.map((sp) => sp?.he ?? 0));
+  const glowSide = 2 * (Math.ceil(he * 9 * px) + 1);
+  const sides: number[] = [];
+  for (let qi = 0; qi < 5; qi++) sides.push(2 * Math.ceil((1.3 * (2.2 + 0.5 * qi) + 1) * px));
+  bv.shards = { key, glow: makeAtlas(Array(7).fill(glowSide) as number[], 1), gems: makeAtlas(sides, SHARD_ROWS), rows: new Map() };
   return bv.shards;
 }
 
-/** A shard diamond of colour `col` and size step qi at the device's resolution (null: draw paths). */
-function shardImage(own: ShardImages, col: string, qi: number, px: number): { cv: Canvas; hx: number; hy: number } | null {
-  const k = col + '|' + qi;
-  const had = own.gems.get(k);
-  if (had !== undefined) return had;
-  if (own.gems.size >= SHARD_IMAGES) return null;
-  let made: { cv: Canvas; hx: number; hy: number } | null = null;
-  try {
-    const q = 2.2 + 0.5 * qi;
-    const hx = Math.ceil((q + 1) * px);
-    const hy = Math.ceil((1.3 * q + 1) * px);
-    const cv = makeCanvas(2 * hx, 2 * hy);
-    const o = ctx2d(cv);
-    if (o) {
-      o.setTransform(px, 0, 0, px, hx, hy);
-      shardPath(o, 0, 0, q, col, 1);
-      made = { cv, hx, hy };
-    }
-  } catch {
-    made = null;
+/** The slot of a shard diamond of colour `col` and size step qi, painted on first use (null: draw paths). */
+function shardSlot(own: ShardImages, col: string, qi: number, px: number): Slot | null {
+  if (!own.gems) return null;
+  let row = own.rows.get(col);
+  if (row === undefined) {
+    if (own.rows.size >= SHARD_ROWS) return null;
+    row = own.rows.size;
+    own.rows.set(col, row);
   }
-  own.gems.set(k, made);
-  return made;
+  const q = 2.2 + 0.5 * qi;
+  return atlasSlot(own.gems, row, qi, (o) => {
+    o.scale(px, px);
+    shardPath(o, 0, 0, q, col, 1);
+  });
 }
 
 /** Score pops spring in over their first 0.16 s and fade over their last half second. */
