@@ -235,7 +235,6 @@ function drawBench(): void {
     return median(a);
   };
   const moon = part(() => {
-    put(g, B.halo, 0.2 * v.W, 100, 1);
     put(g, B.moon, 0.2 * v.W, 100, 1);
   });
   const stars = part(() => {

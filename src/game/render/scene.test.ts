@@ -32,7 +32,7 @@ describe('looks', () => {
 describe('backdrop cache', () => {
   const v = { W: 390, H: 844, DPR: 2.5 };
 
-  it('rebuilds on a new theme, size or pixel ratio and never on a caravan change', () => {
+  it('rebuilds on a new theme, size, top inset or pixel ratio and never on a caravan change', () => {
     const sc = createScene();
     expect(ensureBg(sc, v, themeOf({}))).toBe(true);
     const first = sc.BG;
@@ -42,14 +42,19 @@ describe('backdrop cache', () => {
     expect(ensureBg(sc, v, themeOf({ theme: 'royal' }))).toBe(true);
     expect(ensureBg(sc, { ...v, W: 391 }, themeOf({ theme: 'royal' }))).toBe(true);
     expect(ensureBg(sc, { ...v, DPR: 2 }, themeOf({ theme: 'royal' }))).toBe(true);
-    expect(sc.builds).toBe(4);
+    // The moon hangs below the top inset, and its halo is part of the sky.
+    expect(ensureBg(sc, { ...v, DPR: 2, SAT: 47 }, themeOf({ theme: 'royal' }))).toBe(true);
+    expect(ensureBg(sc, { ...v, DPR: 2, SAT: 47 }, themeOf({ theme: 'royal' }))).toBe(false);
+    expect(ensureBg(sc, { ...v, DPR: 2 }, themeOf({ theme: 'royal' }))).toBe(true);
+    expect(sc.builds).toBe(6);
     // Equipping a theme clears the key: the next frame builds afresh even for the same look.
     clearBgKey(sc);
     expect(ensureBg(sc, { ...v, DPR: 2 }, themeOf({ theme: 'royal' }))).toBe(true);
   });
 
-  it('keys on width, height, pixel ratio and theme', () => {
+  it('keys on width, height, pixel ratio, theme and top inset', () => {
     expect(bgKeyOf({ W: 1280, H: 800, DPR: 1 }, 'night')).toBe('1280x800|1|night');
+    expect(bgKeyOf({ W: 390, H: 844, DPR: 3, SAT: 47 }, 'night')).toBe('390x844|3|night|47');
   });
 
   it('bakes every layer at the device resolution, so a frame copies it pixel for pixel', () => {

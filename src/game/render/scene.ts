@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { ctx2d, makeCanvas, put, putPx, sprite, type Canvas, type Sprite } from './sprite';
+import { ctx2d, makeCanvas, put, sprite, type Canvas, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -21,11 +21,10 @@ export interface BG {
   stars: SkyStar[];
   dust: Mote[];
   /**
-   * The moon in two parts: the wide halo at the device's resolution, copied 1:1 (a 2.5 %
-   * swell of a soft glow cannot be seen, resampling an image that large every frame can), and
-   * the disc, which breathes.
+   * The moon's disc, which breathes. Its wide halo does not (a 2.5 % swell of a soft glow
+   * cannot be seen, copying an image that large every frame can), so the halo is laid into
+   * the sky image itself when the backdrop is built.
    */
-  halo: Sprite;
   moon: Sprite;
   /** W by DH logical pixels: the far and middle dunes. */
   back: Canvas;
@@ -110,9 +109,10 @@ function starImages(sc: Scene, B: BG, glint: Sprite, px: number): Scene['starCv'
   return out;
 }
 
-/** The backdrop depends on the screen size, the pixel ratio and the theme, nothing else. */
-export function bgKeyOf(v: Pick<View, 'W' | 'H' | 'DPR'>, themeId: string): string {
-  return `${v.W}x${v.H}|${v.DPR}|${themeId}`;
+/** The backdrop depends on the screen size, the top inset, the pixel ratio and the theme, nothing else. */
+export function bgKeyOf(v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: number }, themeId: string): string {
+  // The top inset moves the moon, whose halo is part of the sky image.
+  return `${v.W}x${v.H}|${v.DPR}|${themeId}` + (v.SAT ? `|${v.SAT}` : '');
 }
 
 /** Forgets the built key so that the next frame rebuilds the backdrop. */
@@ -145,7 +145,7 @@ function duneImage(W: number, DPR: number, paint: (c: CanvasRenderingContext2D |
  * Builds the whole backdrop for a screen and a theme. One generator seeded 2024 drives every
  * random choice in a fixed order, so the same screen always gets the same sky and stars.
  */
-export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
+export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: number }, theme: Theme): BG {
   const { W, H, DPR } = v;
   const rnd = mulberry32(2024);
   const sw = Math.max(2, Math.floor(W / 2));
@@ -165,8 +165,13 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
   }
   const stars = makeStars(W, H, rnd);
   const dust = makeDust(W, H, rnd);
-  const halo = sprite(MOON_HE, DPR, (c) => paintHalo(c));
   const moon = sprite(DISC_HE, DPR * 1.03, (c) => paintDisc(c));
+  if (sc) {
+    // The halo goes into the sky where the frame would have copied it, to the device pixel.
+    const halo = sprite(MOON_HE, DPR, (c) => paintHalo(c));
+    const mp = moonPos({ W, H, SAT: v.SAT ?? 0 });
+    sc.drawImage(halo.cv, Math.round(DPR * mp.x - halo.cv.width / 2), Math.round(DPR * mp.y - halo.cv.height / 2));
+  }
   const y0 = H - DH;
   const back = duneImage(W, DPR, (c) => {
     // The far ridges are paler, cooler and hazier: aerial perspective.
@@ -176,7 +181,7 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): BG {
   const front = duneImage(W, DPR, (c) => {
     paintDune(c, W, (x) => duneNear(x, H), y0, '#2c1242', '#140624', 1, 30, 13, null, true);
   });
-  return { sky, stars, dust, halo, moon, back, front };
+  return { sky, stars, dust, moon, back, front };
 }
 
 /**
@@ -254,7 +259,6 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   g.probe?.('stars');
 
   const m = moonPos(v);
-  putPx(s, B.halo, m.x, m.y, 1);
   put(s, B.moon, m.x, m.y, 1 + 0.025 * Math.sin(0.7 * t));
   g.probe?.('moon');
 
