@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { ctx2d, makeCanvas, put, sprite, type Canvas, type Sprite } from './sprite';
+import { ctx2d, lampOf, makeCanvas, put, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -44,11 +44,11 @@ export interface Scene {
    * for the backdrop `dustBG`: a mote never changes size, so it is copied 1:1 instead of being
    * stretched from the small glow sprite every frame. Replaced whole with either.
    */
-  dustCv: { cv: Canvas; half: number }[] | null;
+  dustCv: Lamp[] | null;
   dustSrc: Sprite | null;
   dustBG: BG | null;
   /** The big stars' glints at their own sizes, for `starBG` and the glint `starSrc`; replaced whole. */
-  starCv: ({ cv: Canvas; half: number } | null)[] | null;
+  starCv: (Lamp | null)[] | null;
   starSrc: Sprite | null;
   starBG: BG | null;
   /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
@@ -60,53 +60,34 @@ export function createScene(): Scene {
 }
 
 /** The motes' own glow images for this backdrop and glow sprite, made on first use. */
-function dustImages(sc: Scene, B: BG, warm: Sprite, px: number): { cv: Canvas; half: number }[] | null {
+function dustImages(sc: Scene, B: BG, warm: Sprite, px: number): Lamp[] | null {
   if (sc.dustCv && sc.dustSrc === warm && sc.dustBG === B) return sc.dustCv;
-  const out: { cv: Canvas; half: number }[] = [];
-  try {
-    for (const d of B.dust) {
-      const r = warm.he * d.sz * px;
-      const half = Math.ceil(r) + 1;
-      const cv = makeCanvas(2 * half, 2 * half);
-      const c = ctx2d(cv);
-      if (!c) return null;
-      c.drawImage(warm.cv, half - r, half - r, 2 * r, 2 * r);
-      out.push({ cv, half });
-    }
-  } catch {
-    return null;
-  }
-  sc.dustCv = out;
+  const out = lamps(B.dust.map((d) => d.sz), warm, px);
+  if (!out || out.some((l) => !l)) return null;
+  sc.dustCv = out as Lamp[];
   sc.dustSrc = warm;
   sc.dustBG = B;
-  return out;
+  return sc.dustCv;
 }
 
 /** The big stars' glint images for this backdrop and glint sprite, made on first use. */
 function starImages(sc: Scene, B: BG, glint: Sprite, px: number): Scene['starCv'] {
   if (sc.starCv && sc.starSrc === glint && sc.starBG === B) return sc.starCv;
-  const out: ({ cv: Canvas; half: number } | null)[] = [];
-  try {
-    for (const st of B.stars) {
-      if (!st.big) {
-        out.push(null);
-        continue;
-      }
-      const r = glint.he * (4 + 2.4 * st.sz) * px;
-      const half = Math.ceil(r) + 1;
-      const cv = makeCanvas(2 * half, 2 * half);
-      const c = ctx2d(cv);
-      if (!c) return null;
-      c.drawImage(glint.cv, half - r, half - r, 2 * r, 2 * r);
-      out.push({ cv, half });
-    }
-  } catch {
-    return null;
-  }
+  const out = lamps(B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), glint, px);
+  if (!out) return null;
   sc.starCv = out;
   sc.starSrc = glint;
   sc.starBG = B;
   return out;
+}
+
+/** The sprite resampled to each size (0: none); null when the platform cannot make images. */
+function lamps(sizes: number[], sp: Sprite, px: number): (Lamp | null)[] | null {
+  try {
+    return sizes.map((u) => (u > 0 ? lampOf(sp, u, px) : null));
+  } catch {
+    return null;
+  }
 }
 
 /** The backdrop depends on the screen size, the top inset, the pixel ratio and the theme, nothing else. */
@@ -198,7 +179,7 @@ export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number, op: Glo
 }
 
 /** Makes sure the backdrop matches the screen and theme; answers whether it was rebuilt. */
-export function ensureBg(sc: Scene, v: Pick<View, 'W' | 'H' | 'DPR'>, theme: Theme): boolean {
+export function ensureBg(sc: Scene, v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: number }, theme: Theme): boolean {
   const key = bgKeyOf(v, theme.id);
   if (sc.BG && sc.bgKey === key) return false;
   sc.BG = buildBg(v, theme);

@@ -132,3 +132,25 @@ export function putPx(t: Target, sp: Sprite | null | undefined, x: number, y: nu
   }
   put(s, sp, x, y, u);
 }
+
+/** A sprite resampled once to one size at the device's resolution, its centre `half` pixels in. */
+export interface Lamp {
+  cv: Canvas;
+  half: number;
+}
+
+/**
+ * Sprite `sp` resampled once to u logical pixels per unit at `px` device pixels each, for a
+ * light that keeps its size: copied 1:1 to the nearest device pixel it costs a fraction of
+ * stretching the sprite every frame. Null where the platform has no 2D images.
+ */
+export function lampOf(sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
+  if (!sp) return null;
+  const r = sp.he * u * px;
+  const half = Math.ceil(r) + 1;
+  const cv = makeCanvas(2 * half, 2 * half);
+  const o = ctx2d(cv);
+  if (!o) return null;
+  o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+  return { cv, half };
+}

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, makeCanvas, put, putPx, type Canvas, type Sprite, type Surface } from '../render/sprite';
+import { ctx2d, lampOf, makeCanvas, put, putPx, type Canvas, type Lamp, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, makeAtlas, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -64,24 +64,6 @@ export function createBoardView(vrnd: () => number): BoardView {
 /** Sizes a glint's star passes through as it flares and fades. */
 export const GLINT_STEPS = 8;
 
-/** A light image at the device's resolution with its centre `half` pixels in from each side. */
-interface Lamp {
-  cv: Canvas;
-  half: number;
-}
-
-/** Resamples sprite `sp` once to radius `d` logical pixels at `px` device pixels each. */
-function lamp(sp: Sprite | undefined, d: number, px: number): Lamp | null {
-  if (!sp) return null;
-  const r = sp.he * d * px;
-  const half = Math.ceil(r) + 1;
-  const cv = makeCanvas(2 * half, 2 * half);
-  const o = ctx2d(cv);
-  if (!o) return null;
-  o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
-  return { cv, half };
-}
-
 /**
  * A resting gem's glint, resampled once: its coloured glow per gem colour (and white) and its
  * star at each of `GLINT_STEPS` sizes. A glint stays where it flares, so copying these 1:1 at
@@ -93,9 +75,9 @@ function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): Boar
   if (bv.lamps?.key === key) return bv.lamps;
   try {
     const glow: (Lamp | null)[] = [];
-    for (let ci = 0; ci <= 6; ci++) glow.push(lamp(S.GL[ci], 0.8 * s, px));
+    for (let ci = 0; ci <= 6; ci++) glow.push(lampOf(S.GL[ci], 0.8 * s, px));
     const star: (Lamp | null)[] = [];
-    for (let k = 1; k <= GLINT_STEPS; k++) star.push(lamp(S.GLINT, s * (0.3 + (0.5 * k) / GLINT_STEPS), px));
+    for (let k = 1; k <= GLINT_STEPS; k++) star.push(lampOf(S.GLINT, s * (0.3 + (0.5 * k) / GLINT_STEPS), px));
     bv.lamps = { key, glow, star };
   } catch {
     bv.lamps = null;
