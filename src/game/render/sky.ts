@@ -204,16 +204,10 @@ const MARIA: readonly [number, number, number][] = [
 /** Half extent of the moon sprite in logical pixels (its halo reaches that far). */
 export const MOON_HE = 100;
 
-/** The moon painter for a sprite of half extent 100 whose unit is one logical pixel. */
-export function paintMoon(c: Surface): void {
-  paintHalo(c);
-  paintDisc(c);
-}
-
 /** Half extent of the moon's disc sprite: the disc, its maria and its shade. */
 export const DISC_HE = 24;
 
-/** The moon's soft halo, a warm glow fading out at 100 units. */
+/** The moon's soft halo, a warm glow fading out at 100 units (one unit = one logical pixel). */
 export function paintHalo(c: Surface): void {
   const halo = c.createRadialGradient(0, 0, 14, 0, 0, 100);
   halo.addColorStop(0, rgba([255, 236, 190], 0.5));
