@@ -601,6 +601,11 @@ describe.each([['phone', PHONE], ['desktop', DESKTOP]] as const)('a whole game f
     await press(o, /^▶ +LEVEL 1$/);
     expect(await snap(o.page)).toMatchObject({ st: 'play', n: 1 });
     await depthIs(o.page, 1);
+    // Refills are random, and now and then one swap's cascade reaches the first level's low
+    // target; the goal stays out of reach until the test brings it within one swap below.
+    await o.page.evaluate(() => {
+      window.kavrisa.game.L!.target = 1e9;
+    });
     await swap(o);
     const moves0 = (await snap(o.page)).moves!;
 
