@@ -6,66 +6,69 @@
  */
 import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
 
+/** Where a slot is: its top-left corner in the atlas and its side, in device pixels. */
+export interface Slot {
+  sx: number;
+  sy: number;
+  side: number;
+  /** Painted yet. */
+  done: boolean;
+}
+
 export interface Atlas {
   cv: Canvas;
-  /** Side of each slot of a row, in device pixels, and where each slot starts. */
-  sides: readonly number[];
-  xs: readonly number[];
-  rowH: number;
-  rows: number;
-  /** Slots already painted, row-major. */
-  done: Uint8Array;
+  /** Slots per row. */
+  cols: number;
+  /** Every slot, row by row. */
+  slots: Slot[];
 }
 
 /** An atlas of `rows` rows of slots with these sides; null where the platform has no 2D images. */
 export function makeAtlas(sides: readonly number[], rows: number): Atlas | null {
-  const xs: number[] = [];
-  let w = 0;
-  for (const s of sides) {
-    xs.push(w);
-    w += s;
-  }
   const rowH = Math.max(1, ...sides);
+  const slots: Slot[] = [];
+  let w = 0;
+  for (let r = 0; r < rows; r++) {
+    let x = 0;
+    for (const side of sides) {
+      slots.push({ sx: x, sy: r * rowH, side, done: false });
+      x += side;
+    }
+    w = x;
+  }
   try {
     const cv = makeCanvas(Math.max(1, w), rowH * Math.max(1, rows));
     if (!ctx2d(cv)) return null;
-    return { cv, sides, xs, rowH, rows, done: new Uint8Array(sides.length * rows) };
+    return { cv, cols: sides.length, slots };
   } catch {
     return null;
   }
 }
 
-/** Where a slot is: its top-left corner in the atlas and its side. */
-export interface Slot {
-  sx: number;
-  sy: number;
-  side: number;
+/** Slot i of row `row` once painted, else null (also outside the atlas). */
+export function atlasSlot(a: Atlas, row: number, i: number): Slot | null {
+  const s = i >= 0 && i < a.cols ? a.slots[row * a.cols + i] : undefined;
+  return s?.done ? s : null;
 }
 
 /**
- * Slot i of row `row`, painted first by `paint` when it is still empty: the painter draws
- * around the slot's centre (origin moved there), clipped to the slot. Null outside the atlas.
+ * Paints slot i of row `row` with `paint`, which draws around the slot's centre (the origin is
+ * moved there), clipped to the slot; answers the slot, or null outside the atlas.
  */
-export function atlasSlot(a: Atlas, row: number, i: number, paint: (o: Surface, side: number) => void): Slot | null {
-  const side = a.sides[i];
-  const sx = a.xs[i];
-  if (side === undefined || sx === undefined || row < 0 || row >= a.rows) return null;
-  const sy = row * a.rowH;
-  const n = row * a.sides.length + i;
-  if (!a.done[n]) {
-    const o = ctx2d(a.cv);
-    if (!o) return null;
-    o.save();
-    o.setTransform(1, 0, 0, 1, 0, 0);
-    o.beginPath();
-    o.rect(sx, sy, side, side);
-    o.clip();
-    o.translate(sx + side / 2, sy + side / 2);
-    paint(o, side);
-    o.restore();
-    a.done[n] = 1;
-  }
-  return { sx, sy, side };
+export function paintSlot(a: Atlas, row: number, i: number, paint: (o: Surface, side: number) => void): Slot | null {
+  const s = i >= 0 && i < a.cols ? a.slots[row * a.cols + i] : undefined;
+  const o = s ? ctx2d(a.cv) : null;
+  if (!s || !o) return null;
+  o.save();
+  o.setTransform(1, 0, 0, 1, 0, 0);
+  o.beginPath();
+  o.rect(s.sx, s.sy, s.side, s.side);
+  o.clip();
+  o.translate(s.sx + s.side / 2, s.sy + s.side / 2);
+  paint(o, s.side);
+  o.restore();
+  s.done = true;
+  return s;
 }
 
 /** Copies a slot 1:1 centred on the device pixel (X, Y) of a surface under the identity transform. */

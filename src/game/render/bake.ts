@@ -11,7 +11,7 @@
  */
 import { onSpritesRebuilt } from './cache';
 import type { Gfx } from './gfx';
-import { ctx2d, makeCanvas, type Canvas } from './sprite';
+import { ctx2d, makeCanvas, scaledBy, type Canvas } from './sprite';
 
 interface Baked {
   cv: Canvas;
@@ -70,7 +70,7 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
   const s = g.c;
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
-  if (!m || m.b !== 0 || m.c !== 0 || Math.abs(m.a - px) > 1e-9 || Math.abs(m.d - px) > 1e-9) return false;
+  if (!scaledBy(m, px)) return false;
   if (!(w > 0 && h > 0)) return false;
   const X = m.a * x0 + m.e;
   const Y = m.d * y0 + m.f;

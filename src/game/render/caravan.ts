@@ -5,7 +5,7 @@
  */
 import { duneMid } from './dunes';
 import type { Skin } from './sky';
-import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
+import { ctx2d, makeCanvas, scaledBy, type Canvas, type Surface } from './sprite';
 
 /** Where the four legs leave the body, as shares of the size: the rear pair, then the front pair. */
 const LEGS = [-0.36, -0.26, 0.24, 0.34] as const;
@@ -241,8 +241,8 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
   // Copied to the nearest device pixel, the rasteriser's fast path: a copy at a fractional
   // place is filtered, about ten times the cost, for a shift nobody sees on a walk this slow.
   const m = c.getTransform() as DOMMatrix | undefined;
-  const plain = !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - tr.px) < 1e-9 && Math.abs(m.d - tr.px) < 1e-9;
-  if (plain && m) c.setTransform(1, 0, 0, 1, 0, 0);
+  const plain = scaledBy(m, tr.px);
+  if (plain) c.setTransform(1, 0, 0, 1, 0, 0);
   for (let i = 0; i < figs.length; i++) {
     const f = figs[i] as Figure;
     const im = tr.figs[i];
@@ -254,8 +254,8 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
       im.pose = pose;
       im.tilt = tilt;
     }
-    if (plain && m) c.drawImage(im.cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
+    if (plain) c.drawImage(im.cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
     else c.drawImage(im.cv, f.x + im.x0, y + im.y0, im.w, im.h);
   }
-  if (plain && m) c.setTransform(m);
+  if (plain) c.setTransform(m);
 }

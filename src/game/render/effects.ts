@@ -13,8 +13,8 @@ import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
-import { ctx2d, makeCanvas, put, type Canvas, type Sprite } from './sprite';
-import { atlasSlot, blitSlot, makeAtlas, type Atlas, type Slot } from './atlas';
+import { ctx2d, makeCanvas, put, scaledBy, type Canvas, type Sprite } from './sprite';
+import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
 
@@ -337,7 +337,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   // pixel instead of filtering the glow sprite every frame.
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
-  const plain = !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9;
+  const plain = scaledBy(m, px);
   if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
   const imgs = plain ? fx.sparkImg?.atlas ?? null : null;
   if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
@@ -431,7 +431,7 @@ function sparkSlot(a: Atlas, sp: Sprite | null | undefined, ci: number, u: numbe
   const k = Math.max(1, Math.round(u * 2));
   if (k > SPARK_STEPS || ci < 0 || ci >= SPARK_ROWS) return null;
   const r = sp.he * (k / 2) * px;
-  return atlasSlot(a, ci, k - 1, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r));
+  return atlasSlot(a, ci, k - 1) ?? paintSlot(a, ci, k - 1, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r));
 }
 
 /** Moves, ages and draws the confetti; pieces that are dead or have fallen off are removed. */

@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { ctx2d, lampOf, makeCanvas, put, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -40,51 +40,38 @@ export interface Scene {
   /** Rebuilds so far (the benchmark and tests watch it). */
   builds: number;
   /**
-   * Each dust mote's glow at its own size in device pixels, made from the warm glow `dustSrc`
-   * for the backdrop `dustBG`: a mote never changes size, so it is copied 1:1 instead of being
-   * stretched from the small glow sprite every frame. Replaced whole with either.
+   * Each dust mote's glow and each big star's glint at its own size in device pixels: neither
+   * ever changes size, so they are copied 1:1 instead of being stretched from the small light
+   * sprites every frame. Made on first use for one backdrop and light sprite; replaced whole.
    */
-  dustCv: Lamp[] | null;
-  dustSrc: Sprite | null;
-  dustBG: BG | null;
-  /** The big stars' glints at their own sizes, for `starBG` and the glint `starSrc`; replaced whole. */
-  starCv: (Lamp | null)[] | null;
-  starSrc: Sprite | null;
-  starBG: BG | null;
+  dust: LampSet | null;
+  glints: LampSet | null;
   /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
   train: Train | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dustCv: null, dustSrc: null, dustBG: null, starCv: null, starSrc: null, starBG: null, train: null };
+  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, train: null };
 }
 
-/** The motes' own glow images for this backdrop and glow sprite, made on first use. */
-function dustImages(sc: Scene, B: BG, warm: Sprite, px: number): Lamp[] | null {
-  if (sc.dustCv && sc.dustSrc === warm && sc.dustBG === B) return sc.dustCv;
-  const out = lamps(B.dust.map((d) => d.sz), warm, px);
-  if (!out || out.some((l) => !l)) return null;
-  sc.dustCv = out as Lamp[];
-  sc.dustSrc = warm;
-  sc.dustBG = B;
-  return sc.dustCv;
+/** A light sprite resampled to fixed sizes for one backdrop (null where an item has none). */
+interface LampSet {
+  B: BG;
+  sp: Sprite;
+  lamps: (Lamp | null)[];
 }
 
-/** The big stars' glint images for this backdrop and glint sprite, made on first use. */
-function starImages(sc: Scene, B: BG, glint: Sprite, px: number): Scene['starCv'] {
-  if (sc.starCv && sc.starSrc === glint && sc.starBG === B) return sc.starCv;
-  const out = lamps(B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), glint, px);
-  if (!out) return null;
-  sc.starCv = out;
-  sc.starSrc = glint;
-  sc.starBG = B;
-  return out;
-}
-
-/** The sprite resampled to each size (0: none); null when the platform cannot make images. */
-function lamps(sizes: number[], sp: Sprite, px: number): (Lamp | null)[] | null {
+/**
+ * `have` when it was made for this backdrop and sprite, else the sprite resampled to each of
+ * `sizes` (0: none); null when the platform cannot make images.
+ */
+function lampSet(have: LampSet | null, B: BG, sp: Sprite, sizes: () => number[], px: number): LampSet | null {
+  if (have && have.B === B && have.sp === sp) return have;
   try {
-    return sizes.map((u) => (u > 0 ? lampOf(sp, u, px) : null));
+    const want = sizes();
+    const lamps = want.map((u) => (u > 0 ? lampOf(sp, u, px) : null));
+    if (lamps.some((l, i) => !l && (want[i] as number) > 0)) return null;
+    return { B, sp, lamps };
   } catch {
     return null;
   }
@@ -221,17 +208,18 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
 
   s.fillStyle = '#fff6e6';
   const tm = s.getTransform() as DOMMatrix | undefined;
-  const plain = !!tm && tm.b === 0 && tm.c === 0 && Math.abs(tm.a - v.DPR) < 1e-9 && Math.abs(tm.d - v.DPR) < 1e-9;
+  const plain = scaledBy(tm, v.DPR);
   // A big star's glint never moves or changes size: copied 1:1 at the nearest device pixel.
-  const glints = plain && L.GLINT ? starImages(sc, B, L.GLINT, v.DPR) : null;
+  sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), v.DPR) : sc.glints;
+  const glints = plain ? sc.glints?.lamps : null;
   B.stars.forEach((st, i) => {
     const a = st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
     if (a <= 0.02) return;
     s.globalAlpha = a;
     const im = st.big ? glints?.[i] : null;
-    if (im && tm) {
+    if (im && plain) {
       s.setTransform(1, 0, 0, 1, 0, 0);
-      s.drawImage(im.cv, Math.round(tm.a * st.x + tm.e) - im.half, Math.round(tm.d * st.y + tm.f) - im.half);
+      copyLamp(s, tm, im, st.x, st.y);
       s.setTransform(tm);
     } else if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
@@ -256,15 +244,16 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   s.globalCompositeOperation = 'lighter';
   const loop = W + 80;
   const warm = L.GL[7];
-  const own = plain && warm ? dustImages(sc, B, warm, v.DPR) : null;
-  if (own && tm) s.setTransform(1, 0, 0, 1, 0, 0);
+  sc.dust = plain && warm ? lampSet(sc.dust, B, warm, () => B.dust.map((d) => d.sz), v.DPR) : sc.dust;
+  const own = plain ? sc.dust?.lamps : null;
+  if (own && plain) s.setTransform(1, 0, 0, 1, 0, 0);
   B.dust.forEach((d, i) => {
     s.globalAlpha = d.a * (0.7 + 0.3 * Math.sin(0.5 * t + d.ph));
     const x = ((((d.x + t * d.sp) % loop) + loop) % loop) - 40;
     const y = d.y + 16 * Math.sin(0.28 * t + d.ph);
     const im = own?.[i];
     // A soft glow copied at the nearest device pixel: a shift of under half a pixel cannot show.
-    if (im && tm) s.drawImage(im.cv, Math.round(tm.a * x + tm.e) - im.half, Math.round(tm.d * y + tm.f) - im.half);
+    if (im && plain) copyLamp(s, tm, im, x, y);
     else put(s, warm, x, y, d.sz);
   });
   s.restore();

@@ -98,6 +98,22 @@ export function put(t: Target, sp: Sprite | null | undefined, x: number, y: numb
 }
 
 /**
+ * Whether a transform is a plain scale by px (no turn, no other scale, any shift): images made
+ * at px device pixels per logical pixel can then be copied 1:1 at whole device pixels.
+ */
+export function scaledBy(m: DOMMatrix | undefined, px: number): m is DOMMatrix {
+  return !!m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9;
+}
+
+/**
+ * Copies a `Lamp` centred on logical (x, y) of a transform `m` to the nearest device pixel; the
+ * surface must be at the identity transform (callers set it once for a run of copies).
+ */
+export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number): void {
+  s.drawImage(l.cv, Math.round(m.a * x + m.e) - l.half, Math.round(m.d * y + m.f) - l.half);
+}
+
+/**
  * Copies an image made at the surface's own device resolution pixel for pixel, its top-left
  * corner at logical (x, y): the fastest blit there is, with no resampling. When the current
  * transform is not a plain scale by `px` (a screen spring, a test surface) it falls back to an
@@ -105,7 +121,7 @@ export function put(t: Target, sp: Sprite | null | undefined, x: number, y: numb
  */
 export function blitDev(s: Surface, cv: Canvas, x: number, y: number, px: number): void {
   const m = s.getTransform() as DOMMatrix | undefined;
-  if (m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9) {
+  if (scaledBy(m, px)) {
     s.setTransform(1, 0, 0, 1, 0, 0);
     s.drawImage(cv, Math.round(m.a * x + m.e), Math.round(m.d * y + m.f));
     s.setTransform(m);

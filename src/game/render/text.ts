@@ -84,6 +84,26 @@ export function numPieces(text: string, translated: boolean, slot: number, measu
   return parts.map((t) => (isDigit(t) ? { t, d: true, w: slot } : { t, d: false, w: measure(t) }));
 }
 
+/** The pieces of a number-like text and its width, measured in the surface's current font. */
+function numLayout(g: Gfx, s: string, size: number, weight: number, slot?: number): { pieces: Piece[]; total: number; translated: boolean } {
+  const c = g.c;
+  const text = String(s);
+  const tr = g.tr(text);
+  const translated = tr !== text;
+  const pieces = numPieces(translated ? tr : text, translated, slot ?? digitW(g, weight) * size, (t) => c.measureText(t).width);
+  return { pieces, total: pieces.reduce((a, p) => a + p.w, 0), translated };
+}
+
+/** The width `num` draws a text at, without drawing it. */
+export function numWidth(g: Gfx, s: string, size: number, weight = 900, slot?: number): number {
+  const c = g.c;
+  const prev = c.font;
+  c.font = font(size, weight);
+  const w = numLayout(g, s, size, weight, slot).total;
+  c.font = prev;
+  return w;
+}
+
 /**
  * Draws a number-like text with every digit 0-9 centred in a slot of fixed width (`slot`, or
  * the weight's "0" width times size) so changing values never jitter. Never shrinks. Returns
@@ -94,13 +114,8 @@ export function num(
   align: Align = 'center', weight = 900, slot?: number,
 ): number {
   const c = g.c;
-  const text = String(s);
-  const sw = slot ?? digitW(g, weight) * size;
-  const tr = g.tr(text);
-  const translated = tr !== text;
   c.font = font(size, weight);
-  const pieces = numPieces(translated ? tr : text, translated, sw, (t) => c.measureText(t).width);
-  const total = pieces.reduce((a, p) => a + p.w, 0);
+  const { pieces, total, translated } = numLayout(g, s, size, weight, slot);
   let cx = align === 'left' ? x : align === 'right' ? x - total : x - total / 2;
   c.textBaseline = 'alphabetic';
   c.fillStyle = colour;

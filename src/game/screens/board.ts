@@ -17,8 +17,8 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, lampOf, makeCanvas, put, putPx, type Canvas, type Lamp, type Surface } from '../render/sprite';
-import { atlasSlot, blitSlot, makeAtlas, type Atlas, type Slot } from '../render/atlas';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, putPx, scaledBy, type Canvas, type Lamp, type Surface } from '../render/sprite';
+import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
@@ -349,8 +349,6 @@ const VELVET_R = 12;
 
 /** The clip to the velvet for one frame's gems. */
 interface Velvet {
-  /** True when the surface is plainly scaled, so board sprites can be copied 1:1. */
-  fast: boolean;
   /**
    * Call before a draw covering the box (x0, y0)-(x1, y1): when the box reaches into a rounded
    * corner, the exact outline is clipped for that draw and true is answered; `done` must follow.
@@ -373,7 +371,7 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) {
     outline();
     c.clip();
-    return { fast: false, corner: () => false, done: () => undefined, sprite: () => undefined };
+    return { corner: () => false, done: () => undefined, sprite: () => undefined };
   }
   const dx = (x: number): number => m.a * x + m.e;
   const dy = (y: number): number => m.d * y + m.f;
@@ -400,7 +398,6 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
     c.clip();
   };
   return {
-    fast: true,
     corner(x0, y0, x1, y1) {
       if (!inCorner(x0, y0, x1, y1)) return false;
       clipBox(x0, y0, x1, y1);
@@ -487,6 +484,7 @@ export function drawBoard(ui: Ui, g: Game): void {
   // are copied from their board sprites, under-layer and stone in one image: from the still
   // board image when the board has not changed, else one by one in pass 2.
   const m = c.getTransform() as DOMMatrix | undefined;
+  // Board sprites are copied 1:1 under any plain scale (the velvet clip says the same).
   const fast = !!m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
   let fresh = false;
   const sel = g.sel;
@@ -497,10 +495,10 @@ export function drawBoard(ui: Ui, g: Game): void {
   // their two layers.
   const falling = g.phase === 'fall';
   const DPR = gf.v.DPR;
-  const exact = fast && !!m && Math.abs(m.a - DPR) < 1e-9 && Math.abs(m.d - DPR) < 1e-9;
+  const exact = scaledBy(m, DPR);
   // Only a board at rest between turns is composed: during a turn the set of resting gems
   // changes every few frames, and composing it anew each time would cost more than it saves.
-  let still = exact && g.phase === 'idle' && m ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
+  let still = exact && g.phase === 'idle' ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -531,7 +529,7 @@ export function drawBoard(ui: Ui, g: Game): void {
     }
   }
   if (still && g.L?.tiles) still += '|' + g.L.tiles.map((row) => row.join('')).join('/');
-  const image = still && m ? stillBoard(ui, g, S, still, m) : null;
+  const image = still && exact ? stillBoard(ui, g, S, still, m) : null;
   bv.stillOn = !!image;
   if (image) {
     c.save();
@@ -653,17 +651,15 @@ export function drawBoard(ui: Ui, g: Game): void {
         const a = Math.sin((Math.PI * phase) / 0.5);
         const gx = x + (GH[i + 1] - 0.55) * 0.9 * s;
         const gy = y + (GH[i + 2] - 0.55) * 0.9 * s;
-        const own = exact && m && s === plainR ? glintImages(bv, S, s, DPR) : null;
+        const own = exact && s === plainR ? glintImages(bv, S, s, DPR) : null;
         const glow = own?.glow[ci];
         const star = own?.star[Math.min(GLINT_STEPS - 1, Math.max(0, Math.ceil(a * GLINT_STEPS) - 1))];
-        if (own && m && glow && star) {
+        if (exact && glow && star) {
           c.setTransform(1, 0, 0, 1, 0, 0);
-          const X = m.a * gx + m.e;
-          const Y = m.d * gy + m.f;
           c.globalAlpha = 0.4 * a;
-          c.drawImage(glow.cv, Math.round(X) - glow.half, Math.round(Y) - glow.half);
+          copyLamp(c, m, glow, gx, gy);
           c.globalAlpha = a;
-          c.drawImage(star.cv, Math.round(X) - star.half, Math.round(Y) - star.half);
+          copyLamp(c, m, star, gx, gy);
           c.setTransform(m);
           continue;
         }
@@ -699,7 +695,7 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
   // fraction of the cost when a big clear throws hundreds.
   const m = c.getTransform() as DOMMatrix | undefined;
   const px = ui.gfx.v.DPR;
-  const own = m && m.b === 0 && m.c === 0 && Math.abs(m.a - px) < 1e-9 && Math.abs(m.d - px) < 1e-9 ? shardImages(ui.board, S, px) : null;
+  const own = scaledBy(m, px) ? shardImages(ui.board, S, px) : null;
   c.globalCompositeOperation = 'lighter';
   if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   for (let i = from; i < parts.length; i++) {
@@ -708,7 +704,7 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
     const gi = glowIndex(p.col);
     const sp = S.GL[gi];
     const r = sp ? sp.he * 9 * px : 0;
-    const slot = own?.glow && sp ? atlasSlot(own.glow, 0, gi, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r)) : null;
+    const slot = own?.glow && sp ? atlasSlot(own.glow, 0, gi) ?? paintSlot(own.glow, 0, gi, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r)) : null;
     if (slot && own?.glow && m) blitSlot(c, own.glow, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
     else {
       if (own && m) c.setTransform(m);
@@ -792,7 +788,7 @@ function shardSlot(own: ShardImages, col: string, qi: number, px: number): Slot 
     own.rows.set(col, row);
   }
   const q = 2.2 + 0.5 * qi;
-  return atlasSlot(own.gems, row, qi, (o) => {
+  return atlasSlot(own.gems, row, qi) ?? paintSlot(own.gems, row, qi, (o) => {
     o.scale(px, px);
     shardPath(o, 0, 0, q, col, 1);
   });

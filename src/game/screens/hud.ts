@@ -14,10 +14,9 @@ import { R } from '../core/types';
 import { clamp } from '../render/ease';
 import { put, putPx } from '../render/sprite';
 import { drawBaked } from '../render/bake';
-import { font } from '../render/color';
 import type { Gfx } from '../render/gfx';
 import { ensureSprites, type SpriteCache } from '../render/cache';
-import { caps, digitW, num, numPieces, txt } from '../render/text';
+import { caps, num, numWidth, txt } from '../render/text';
 import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
 import { rrx } from '../render/paths';
 import { plainGem } from './board';
@@ -166,24 +165,27 @@ export function drawHUD(ui: Ui, g: Game): void {
     putPx(b.c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
     num(b, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
     num(b, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
-    caps(b, L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES', PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
+    caps(b, label, PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
   };
   // The goal panel's resting content is one baked image: the panel, the dial when it stands
   // still, the goal's texts and marks. What moves (the score, the progress bar's fill, sheen and
   // stars, a pulsing dial) is drawn over it every frame.
+  const label = L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES';
+  const line = goalLine(L);
   const ref = L.mode !== 'level' ? modeRef(g, L) : '';
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
-  const goal = goalState(L);
+  const sand = L.mode === 'level' && L.type === 'tiles' ? sandLeft(L) : 0;
+  const sandText = sand > 0 ? sand + ' left' : '✓ done';
   const still = (b: Gfx): void => {
     panel(b, PX, y, PW, 82);
     if (!dialLive) dial(b);
     if (L.mode !== 'level') {
-      txt(b, modeLine(L), gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+      txt(b, line, gx, y + 26, 14.5, '#fff', 'left', 700, gw);
       if (ref) txt(b, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
     } else if (L.type === 'score') {
-      scoreText(b, L, gx, y, gw);
+      scoreText(b, line, gx, y, gw);
     } else if (L.type === 'collect') {
-      txt(b, 'Collect the gems', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
+      txt(b, line, gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
       let x = gx + 16;
       for (const k of goalColours(L)) {
         plainGem(b.c, S, k, x, y + 52, 15, b.cbNow);
@@ -193,14 +195,15 @@ export function drawHUD(ui: Ui, g: Game): void {
         x += 86;
       }
     } else {
-      txt(b, 'Clear all the sand tiles', gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
+      txt(b, line, gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
       put(b.c, S.sandSpr[1], gx + 14, y + 52, 30);
-      const n = sandLeft(L);
-      if (n > 0) txt(b, n + ' left', gx + 38, y + 59, 19, '#fff', 'left', 800);
-      else txt(b, '✓ done', gx + 38, y + 59, 19, '#80ed99', 'left', 800);
+      txt(b, sandText, gx + 38, y + 59, 19, sand > 0 ? '#fff' : '#80ed99', 'left', 800);
     }
   };
-  const key = `hud|${PW}|${L.mode}|${L.type}|${L.practice ? 1 : 0}|${dialLive ? '' : h.moves + '|' + dialValue(L)}|${ref}|${scoreW}|${goal}|${gf.cbNow ? 1 : 0}|${gf.tr('MOVES')}`;
+  // Everything the image shows: its texts as the player reads them, the counts, the marks.
+  const tr = gf.tr;
+  const counts = L.mode === 'level' && L.type === 'collect' ? goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',') : '';
+  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}`;
   if (!drawBaked(gf, key, PX - 8, y - 4, PW + 24, 82 + 24, still)) still(gf);
   gf.probe?.('hud-panel');
   if (dialLive) dial(gf);
@@ -214,30 +217,17 @@ export function drawHUD(ui: Ui, g: Game): void {
   boosterRow(ui, g, L, by + cs * R + 16);
 }
 
-/** What a journey goal's resting text shows beyond the level record's kind: targets and counts. */
-function goalState(L: Level): string {
-  if (L.mode !== 'level') return '';
-  if (L.type === 'score') return `${L.target ?? ''}|${L.stars.join(',')}`;
-  if (L.type === 'collect') return goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',');
-  return String(sandLeft(L));
-}
-
-/** The width `num` would draw a text at, without drawing it. */
-function numWidth(g: Gfx, s: string, size: number, weight: number): number {
-  const c = g.c;
-  c.save();
-  c.font = font(size, weight);
-  const tr = g.tr(s);
-  const w = numPieces(tr !== s ? tr : s, tr !== s, digitW(g, weight) * size, (t) => c.measureText(t).width).reduce((a, p) => a + p.w, 0);
-  c.restore();
-  return w;
+/** The goal panel's first line: the mode's line, or what the journey level asks for. */
+function goalLine(L: Level): string {
+  if (L.mode !== 'level') return modeLine(L);
+  if (L.type === 'score') return 'Reach ' + groupNum(L.target ?? (L.stars[2] || 1)) + ' points';
+  return L.type === 'collect' ? 'Collect the gems' : 'Clear all the sand tiles';
 }
 
 /** A score goal's resting part: the target line and the empty groove. */
-function scoreText(b: Gfx, L: Level, gx: number, y: number, gw: number): void {
+function scoreText(b: Gfx, line: string, gx: number, y: number, gw: number): void {
   const c = b.c;
-  const top = L.stars[2] || L.target || 1;
-  txt(b, 'Reach ' + groupNum(L.target ?? top) + ' points', gx, y + 26, 14.5, '#fff', 'left', 700, gw);
+  txt(b, line, gx, y + 26, 14.5, '#fff', 'left', 700, gw);
   rrx(c, gx, y + 36, gw, 12, 6);
   c.fillStyle = 'rgba(6,0,20,0.5)';
   c.fill();
