@@ -149,6 +149,25 @@ describe('history in step', () => {
     expect(backs).toBe(3);
   });
 
+  it('does not step back again while frames run within one task (the first step cannot have landed)', () => {
+    const r = rig();
+    let backs = 0;
+    const tasks: (() => void)[] = [];
+    const slow: History = { ...r.p.history, back: () => { backs++; }, onPop: () => () => undefined };
+    r.ui.platform = { ...r.p, history: slow, clock: { ...r.p.clock, setTimeout: (fn) => { tasks.push(fn); return 0; } } };
+    r.g.st = 'pause';
+    navSync(r.ui, r.g);
+    r.g.st = 'menu';
+    navSync(r.ui, r.g);
+    r.p.clock.advance(3 * PEND_MS);
+    navSync(r.ui, r.g);
+    expect(backs).toBe(1);
+    // Once a task has run, a step that never came back as a pop is asked for again.
+    for (const t of tasks.splice(0)) t();
+    navSync(r.ui, r.g);
+    expect(backs).toBe(2);
+  });
+
   it('a reloaded page resumes its count from the current entry', () => {
     const r = rig();
     r.p.history.push({ gnav: 1 });

@@ -21,10 +21,17 @@ export interface NavState {
   h: number;
   /** Monotonic ms of our own step back still on its way, or 0. */
   pend: number;
+  /**
+   * The event loop has run a task since that step back. A step back lands only between tasks,
+   * so while frames run back to back in one task (a long stall, or automation driving frames)
+   * it cannot have landed however long ago it was asked for, and asking again would step past
+   * the game's first entry and out of the page.
+   */
+  turned: boolean;
 }
 
 export function createNav(): NavState {
-  return { h: 0, pend: 0 };
+  return { h: 0, pend: 0, turned: true };
 }
 
 /** How long our own step back may take to come back as a pop before we act again. */
@@ -136,7 +143,7 @@ export function navInit(ui: Ui): void {
 export function navSync(ui: Ui, g: Game): void {
   const nav = ui.nav;
   const now = ui.platform.clock.mono();
-  if (nav.pend && now - nav.pend < PEND_MS) return;
+  if (nav.pend && (now - nav.pend < PEND_MS || !nav.turned)) return;
   nav.pend = 0;
   if (profileOpen(g)) return;
   const d = navDepth(g);
@@ -147,6 +154,10 @@ export function navSync(ui: Ui, g: Game): void {
     }
     if (nav.h > d) {
       nav.pend = now;
+      nav.turned = false;
+      ui.platform.clock.setTimeout(() => {
+        nav.turned = true;
+      }, 0);
       ui.platform.history.back();
     }
   } catch {
