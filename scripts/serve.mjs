@@ -10,7 +10,11 @@ const TYPES = {
   '.png': 'image/png', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveDir(rootDir, port = 0, host = '127.0.0.1') {
+/**
+ * Serves rootDir. With `isolated`, pages are served cross-origin isolated, which gives them
+ * timers of a few microseconds instead of a tenth of a millisecond (the benchmark needs them).
+ */
+export function serveDir(rootDir, port = 0, host = '127.0.0.1', { isolated = false } = {}) {
   const root = resolve(rootDir);
   const server = createServer(async (req, res) => {
     try {
@@ -31,6 +35,7 @@ export function serveDir(rootDir, port = 0, host = '127.0.0.1') {
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': rel.endsWith('sw.js') || rel.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+        ...(isolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {}),
       });
       res.end(body);
     } catch {

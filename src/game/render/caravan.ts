@@ -155,11 +155,16 @@ const BOX = { walker: [-0.42, -1.22, 0.5, 0.12], camel: [-0.74, -1.24, 0.98, 0.1
 /** The steepest lean a dune gives a figure, with a margin. */
 const MAX_TILT = 0.5;
 
-/** One figure's image as last painted: its pose, its lean, and its box around the feet. */
+/**
+ * One figure's images: a strip with a slot per pose, each holding the pose as last painted at
+ * the lean in `tilts` (NaN: not painted yet), and the box around the feet every slot shares.
+ */
 interface FigureImage {
   cv: Canvas;
-  pose: number;
-  tilt: number;
+  tilts: Float64Array;
+  /** A slot's size in device pixels. */
+  sw: number;
+  sh: number;
   x0: number;
   y0: number;
   w: number;
@@ -167,9 +172,10 @@ interface FigureImage {
 }
 
 /**
- * The caravan painted figure by figure into small images, each painted again only when its walk
- * reaches the next of `TRAIN_POSES` poses or the slope turns it by more than `TILT_STEP`; the
- * frames in between copy the images. Painting a figure is a dozen small anti-aliased paths
+ * The caravan painted figure by figure into small images, one per pose of its walk
+ * (`TRAIN_POSES` a step cycle), each painted again only when the slope has turned the figure by
+ * more than `TILT_STEP` since; the frames copy the images. The slope turns slowly, so after the
+ * first step cycle on a stretch of dune a figure is mostly copied, not painted. Painting a figure is a dozen small anti-aliased paths
  * (twice, for the rim), and turning a finished image with the slope costs the rasteriser more
  * still, while an upright copy costs almost nothing.
  */
@@ -203,9 +209,11 @@ export function makeTrain(skin: Skin, px: number): Train | null {
       y0 = Math.floor((y0 - 3) * px) / px;
       const w = Math.ceil((x1 + 3 - x0) * px) / px;
       const h = Math.ceil((y1 + 3 - y0) * px) / px;
-      const cv = makeCanvas(Math.round(w * px), Math.round(h * px));
+      const sw = Math.round(w * px);
+      const sh = Math.round(h * px);
+      const cv = makeCanvas(sw * TRAIN_POSES, sh);
       if (!ctx2d(cv)) return null;
-      figs.push({ cv, pose: -1, tilt: 0, x0, y0, w, h });
+      figs.push({ cv, tilts: new Float64Array(TRAIN_POSES).fill(Number.NaN), sw, sh, x0, y0, w, h });
     }
   } catch {
     return null;
@@ -219,20 +227,27 @@ export function poseOf(phase: number): number {
   return k < 0 ? k + TRAIN_POSES : k;
 }
 
-/** Paints figure f into its image at a lean: the rim nudged up and left, then the silhouette. */
-function paintFigure(tr: Train, im: FigureImage, f: Figure, tilt: number): void {
+/** Paints figure f into its slot for a pose at a lean: the rim nudged up and left, then the silhouette. */
+function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: number): void {
   const c = ctx2d(im.cv);
   if (!c) return;
+  const sx = pose * im.sw;
+  c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, 0, im.cv.width, im.cv.height);
+  c.clearRect(sx, 0, im.sw, im.sh);
+  c.beginPath();
+  c.rect(sx, 0, im.sw, im.sh);
+  c.clip();
   for (const [d, col] of [[-1, tr.skin.rim], [0, tr.skin.sil]] as const) {
-    c.setTransform(tr.px, 0, 0, tr.px, (d - im.x0) * tr.px, (d - im.y0) * tr.px);
+    c.setTransform(tr.px, 0, 0, tr.px, sx + (d - im.x0) * tr.px, (d - im.y0) * tr.px);
     c.rotate(tilt);
     c.fillStyle = col;
     c.strokeStyle = col;
     if (f.kind === 'walker') walker(c, 0, 0, f.s, f.phase);
     else camel(c, 0, 0, f.s, f.phase);
   }
+  c.restore();
+  im.tilts[pose] = tilt;
 }
 
 /** The caravan at time t from its figure images, painting again the ones that moved on. */
@@ -249,13 +264,12 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
     if (!im || !onScreen(f, W)) continue;
     const { y, tilt } = footing(f.x, H);
     const pose = poseOf(f.phase);
-    if (im.pose !== pose || Math.abs(im.tilt - tilt) > TILT_STEP) {
-      paintFigure(tr, im, f, tilt);
-      im.pose = pose;
-      im.tilt = tilt;
-    }
-    if (plain) c.drawImage(im.cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
-    else c.drawImage(im.cv, f.x + im.x0, y + im.y0, im.w, im.h);
+    const was = im.tilts[pose] as number;
+    // A NaN lean (never painted) fails the test and paints.
+    if (!(Math.abs(was - tilt) <= TILT_STEP)) paintFigure(tr, im, f, pose, tilt);
+    const sx = pose * im.sw;
+    if (plain) c.drawImage(im.cv, sx, 0, im.sw, im.sh, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f), im.sw, im.sh);
+    else c.drawImage(im.cv, sx, 0, im.sw, im.sh, f.x + im.x0, y + im.y0, im.w, im.h);
   }
   if (plain) c.setTransform(m);
 }

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { caravanFigures, CARAVAN_LOOP, CARAVAN_SPEED, poseOf, TRAIN_POSES } from './caravan';
 import { duneMid, lit } from './dunes';
-import { bgKeyOf, buildBg, clearBgKey, createScene, ensureBg } from './scene';
-import { SKINS, THEMES, ownedLook, skinOf, themeOf } from './sky';
+import { bgKeyOf, buildBg, clearBgKey, createScene, ensureBg, moonStep, moonSteps } from './scene';
+import { DISC_HE, SKINS, THEMES, ownedLook, skinOf, themeOf } from './sky';
 
 describe('looks', () => {
   it.each([
@@ -137,5 +137,20 @@ describe('dune light', () => {
     expect(lit(down, 10)).toBe(-1);
     expect(lit(() => 5, 10)).toBeCloseTo(0.22);
     expect(duneMid(0, 844)).toBeCloseTo(844 - 60 - 34 * Math.sin(1));
+  });
+});
+
+describe('the moon breathing in steps', () => {
+  it.each([1, 2.5, 3])('at pixel ratio %s the steps span the swell half a device pixel of radius apart', (px) => {
+    const steps = moonSteps(px);
+    expect(steps[0]).toBeCloseTo(0.975, 9);
+    expect(steps[steps.length - 1]).toBeCloseTo(1.025, 9);
+    for (let i = 1; i < steps.length; i++) expect(((steps[i] as number) - (steps[i - 1] as number)) * DISC_HE * px).toBeLessThanOrEqual(0.5 + 1e-9);
+    // Every swell is drawn at the step nearest it.
+    for (let k = 0; k <= 40; k++) {
+      const swell = 0.975 + (0.05 * k) / 40;
+      const i = moonStep(swell, steps.length);
+      for (const other of steps) expect(Math.abs((steps[i] as number) - swell)).toBeLessThanOrEqual(Math.abs(other - swell) + 1e-12);
+    }
   });
 });

@@ -46,12 +46,17 @@ export interface Scene {
    */
   dust: LampSet | null;
   glints: LampSet | null;
+  /**
+   * The moon's disc at the sizes of its breathing, half a device pixel of radius apart: copied
+   * 1:1 instead of resampled every frame, which costs ten times as much.
+   */
+  moons: LampSet | null;
   /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
   train: Train | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, train: null };
+  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, moons: null, train: null };
 }
 
 /** A light sprite resampled to fixed sizes for one backdrop (null where an item has none). */
@@ -175,6 +180,17 @@ export function ensureBg(sc: Scene, v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: n
   return true;
 }
 
+/** The disc's breathing, 2.5 % either way, in steps of half a device pixel of radius. */
+export function moonSteps(px: number): number[] {
+  const n = Math.max(2, Math.ceil((2 * 0.025 * DISC_HE * px) / 0.5) + 1);
+  return Array.from({ length: n }, (_, i) => 0.975 + (0.05 * i) / (n - 1));
+}
+
+/** The step nearest a swell (0.975 to 1.025) among n. */
+export function moonStep(swell: number, n: number): number {
+  return Math.min(n - 1, Math.max(0, Math.round(((swell - 0.975) / 0.05) * (n - 1))));
+}
+
 /** Where the moon hangs: high on the left, below the top inset. */
 export function moonPos(v: Pick<View, 'W' | 'H' | 'SAT'>): { x: number; y: number } {
   return { x: 0.2 * v.W, y: v.SAT + clamp(0.1 * v.H, 72, 108) };
@@ -212,23 +228,43 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   // A big star's glint never moves or changes size: copied 1:1 at the nearest device pixel.
   sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), v.DPR) : sc.glints;
   const glints = plain ? sc.glints?.lamps : null;
-  B.stars.forEach((st, i) => {
-    const a = st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
-    if (a <= 0.02) return;
+  // The small stars first, then the big ones' glints copied under the identity transform, set
+  // once for all of them.
+  const stars = B.stars;
+  const shine = (st: SkyStar): number => st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
+  for (const st of stars) {
+    if (st.big && glints && plain) continue;
+    const a = shine(st);
+    if (a <= 0.02) continue;
     s.globalAlpha = a;
-    const im = st.big ? glints?.[i] : null;
-    if (im && plain) {
-      s.setTransform(1, 0, 0, 1, 0, 0);
-      copyLamp(s, tm, im, st.x, st.y);
-      s.setTransform(tm);
-    } else if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
+    if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
-  });
+  }
+  if (glints && plain) {
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    for (let i = 0; i < stars.length; i++) {
+      const st = stars[i] as SkyStar;
+      const im = st.big ? glints[i] : null;
+      const a = im ? shine(st) : 0;
+      if (!im || a <= 0.02) continue;
+      s.globalAlpha = a;
+      copyLamp(s, tm, im, st.x, st.y);
+    }
+    s.setTransform(tm);
+  }
   s.globalAlpha = 1;
   g.probe?.('stars');
 
   const m = moonPos(v);
-  put(s, B.moon, m.x, m.y, 1 + 0.025 * Math.sin(0.7 * t));
+  const swell = 1 + 0.025 * Math.sin(0.7 * t);
+  sc.moons = plain ? lampSet(sc.moons, B, B.moon, () => moonSteps(v.DPR), v.DPR) : sc.moons;
+  const moons = plain ? sc.moons?.lamps : null;
+  const moon = moons ? moons[moonStep(swell, moons.length)] : null;
+  if (moon && plain) {
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    copyLamp(s, tm, moon, m.x, m.y);
+    s.setTransform(tm);
+  } else put(s, B.moon, m.x, m.y, swell);
   g.probe?.('moon');
 
   blit(s, B.back, H - DH);

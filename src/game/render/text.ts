@@ -132,20 +132,21 @@ export function num(
   return total;
 }
 
-/**
- * A letter-spaced label centred on x: `spacing` logical pixels between letters, weight 800
- * unless given, size and spacing shrunk together to fit `maxW` when it is given above 16. A
- * translated label is drawn whole (no spacing for Devanagari, whose letters join).
- */
-export function caps(
-  g: Gfx, s: string, x: number, y: number, size: number, colour: string,
-  spacing: number, weight = 800, maxW = 0,
-): number {
+/** How `caps` lays a label out: font size and spacing after fitting, the width, and per-letter widths (untranslated). */
+interface CapsLayout {
+  sz: number;
+  sp: number;
+  w: number;
+  /** The translated label, drawn whole; null when the label is drawn letter by letter. */
+  whole: string | null;
+  chars: string[];
+  ws: number[];
+}
+
+/** Lays out a letter-spaced label in the surface's current settings (sets its font and spacing). */
+function capsLayout(g: Gfx, text: string, size: number, spacing: number, weight: number, maxW: number): CapsLayout {
   const c = g.c;
-  const text = String(s);
   const tr = g.tr(text);
-  c.textBaseline = 'alphabetic';
-  c.fillStyle = colour;
   if (tr !== text) {
     let sp = DEVANAGARI.test(tr) ? 0 : spacing;
     let sz = size;
@@ -160,10 +161,7 @@ export function caps(
       c.letterSpacing = `${sp}px`;
       w = c.measureText(tr).width;
     }
-    c.textAlign = 'left';
-    c.fillText(tr, x - w / 2, y);
-    c.letterSpacing = '0px';
-    return w;
+    return { sz, sp, w, whole: tr, chars: [], ws: [] };
   }
   const chars = Array.from(text);
   let sz = size;
@@ -179,13 +177,44 @@ export function caps(
     ws = chars.map((ch) => c.measureText(ch).width);
     w = ws.reduce((a, b) => a + b, 0) + sp * Math.max(0, chars.length - 1);
   }
-  c.textAlign = 'left';
-  let cx = x - w / 2;
-  chars.forEach((ch, i) => {
-    c.fillText(ch, cx, y);
-    cx += ws[i] + sp;
-  });
+  return { sz, sp, w, whole: null, chars, ws };
+}
+
+/** The width `caps` draws a label at, without drawing it. */
+export function capsWidth(g: Gfx, s: string, size: number, spacing: number, weight = 800, maxW = 0): number {
+  const c = g.c;
+  const prev = c.font;
+  const w = capsLayout(g, String(s), size, spacing, weight, maxW).w;
+  c.letterSpacing = '0px';
+  c.font = prev;
   return w;
+}
+
+/**
+ * A letter-spaced label centred on x: `spacing` logical pixels between letters, weight 800
+ * unless given, size and spacing shrunk together to fit `maxW` when it is given above 16. A
+ * translated label is drawn whole (no spacing for Devanagari, whose letters join).
+ */
+export function caps(
+  g: Gfx, s: string, x: number, y: number, size: number, colour: string,
+  spacing: number, weight = 800, maxW = 0,
+): number {
+  const c = g.c;
+  const L = capsLayout(g, String(s), size, spacing, weight, maxW);
+  c.textBaseline = 'alphabetic';
+  c.fillStyle = colour;
+  c.textAlign = 'left';
+  if (L.whole !== null) {
+    c.fillText(L.whole, x - L.w / 2, y);
+    c.letterSpacing = '0px';
+    return L.w;
+  }
+  let cx = x - L.w / 2;
+  L.chars.forEach((ch, i) => {
+    c.fillText(ch, cx, y);
+    cx += (L.ws[i] as number) + L.sp;
+  });
+  return L.w;
 }
 
 /**

@@ -36,23 +36,41 @@ export function btn(
   g: Gfx, label: string, x: number, y: number, w: number, h: number,
   fill: string | Tri, action: (() => void) | null, opts: BtnOptions = {},
 ): void {
+  btnLook(g, label, x, y, w, h, fill, !!action, opts);
+  if (action) btnHit(g, label, x, y, w, h, action);
+}
+
+/** Whether a button at (x, y, w, h) that can be pressed is held down now. */
+export function btnPressed(g: Gfx, x: number, y: number, w: number, h: number): boolean {
+  return !!g.hold && inHit({ x, y, w, h }, g.hold.x, g.hold.y);
+}
+
+/**
+ * A button's look alone, as `btn` draws it (`active`: it has an action, so it shows its press);
+ * for screens that compose several widgets into one image and register the hits themselves.
+ */
+export function btnLook(
+  g: Gfx, label: string, x: number, y: number, w: number, h: number,
+  fill: string | Tri, active: boolean, opts: BtnOptions = {},
+): void {
   const r = opts.r ?? 16;
   const size = opts.size ?? 20;
   const tc = opts.tc ?? '#fff';
   const col = colourOf(fill);
-  const pressed = !!action && !!g.hold && inHit({ x, y, w, h }, g.hold.x, g.hold.y);
+  const pressed = active && btnPressed(g, x, y, w, h);
   // The drop shadow reaches 0.9·6.6 px right and 1.4·6.6 px down at most; the box leaves room.
-  const key = `btn|${label}|${g.tr(label)}|${w}|${h}|${col}|${r}|${size}|${tc}|${pressed ? 1 : 0}|${action ? 1 : 0}`;
-  if (!drawBaked(g, key, x - 4, y - 2, w + 12, h + 14, (b) => paintBtn(b, label, x, y, w, h, col, r, size, tc, pressed, !!action, opts.tc !== undefined))) {
-    paintBtn(g, label, x, y, w, h, col, r, size, tc, pressed, !!action, opts.tc !== undefined);
+  const key = `btn|${label}|${g.tr(label)}|${w}|${h}|${col}|${r}|${size}|${tc}|${pressed ? 1 : 0}|${active ? 1 : 0}`;
+  if (!drawBaked(g, key, x - 4, y - 2, w + 12, h + 14, (b) => paintBtn(b, label, x, y, w, h, col, r, size, tc, pressed, active, opts.tc !== undefined))) {
+    paintBtn(g, label, x, y, w, h, col, r, size, tc, pressed, active, opts.tc !== undefined);
   }
-  if (action) {
-    const run = action;
-    addHit(g, x, y, w, h, () => {
-      g.press();
-      run();
-    }, label);
-  }
+}
+
+/** A button's place in the hit list: pressing it gives the press feedback, then runs the action. */
+export function btnHit(g: Gfx, label: string, x: number, y: number, w: number, h: number, action: () => void): void {
+  addHit(g, x, y, w, h, () => {
+    g.press();
+    action();
+  }, label);
 }
 
 /** Paints the button itself: shadow, body, gloss, bevel, press shade and label. */

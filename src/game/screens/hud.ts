@@ -16,8 +16,8 @@ import { put, putPx } from '../render/sprite';
 import { drawBaked } from '../render/bake';
 import type { Gfx } from '../render/gfx';
 import { ensureSprites, type SpriteCache } from '../render/cache';
-import { caps, num, numWidth, txt } from '../render/text';
-import { btn, coinPill, coinPillX, panel, star } from '../render/widgets';
+import { caps, capsWidth, num, numWidth, txt } from '../render/text';
+import { btnHit, btnLook, btnPressed, coinPill, coinPillW, coinPillX, coinText, panel, star } from '../render/widgets';
 import { rrx } from '../render/paths';
 import { plainGem } from './board';
 import { pauseGame } from './flow';
@@ -126,6 +126,20 @@ export function sandLeft(L: Level): number {
 const WHITE_16 = 'rgba(255,255,255,0.16)';
 const WHITE_07 = 'rgba(255,255,255,0.07)';
 
+/** Title widths as laid out, by title, translation and room: measuring each letter every frame costs. */
+const titleWidths = new Map<string, number>();
+
+function titleWidth(g: Gfx, title: string, tr: string, room: number): number {
+  const key = `${title}|${tr}|${room}`;
+  let w = titleWidths.get(key);
+  if (w === undefined) {
+    if (titleWidths.size >= 32) titleWidths.clear();
+    w = capsWidth(g, title, 16, 2, 900, room);
+    titleWidths.set(key, w);
+  }
+  return w;
+}
+
 /** The HUD of the current level or mode. */
 export function drawHUD(ui: Ui, g: Game): void {
   const L = g.L;
@@ -137,15 +151,42 @@ export function drawHUD(ui: Ui, g: Game): void {
   stepHud(h, L, now, ui.fx.fxDt);
   const S = ensureSprites(gf);
 
-  btn(gf, '❚❚', 12, TOP, 42, 38, 'rgba(255,255,255,0.14)', () => pauseGame(ui, g, true), { r: 12, size: 14 });
+  // The top row: pause button, title, coins. Each piece is an image of its own (the title's
+  // letters would be a text draw each); where they sit close together, as on a phone, the row
+  // is one image, since every image copied has a cost of its own besides its pixels.
   const px = coinPillX(W, g.S.coins);
-  coinPill(gf, px, TOP + 2, g.S.coins);
-  gf.probe?.('hud-top');
-
   const title = hudTitle(L);
   const tw = 2 * (Math.min(W / 2 - 58, px - W / 2) - 6);
-  caps(gf, title, W / 2 + 0.5, TOP + 27, 16, 'rgba(10,4,30,0.5)', 2, 900, tw);
-  caps(gf, title, W / 2, TOP + 26, 16, '#ffd166', 2, 900, tw);
+  const pause = (b: Gfx): void => btnLook(b, '❚❚', 12, TOP, 42, 38, 'rgba(255,255,255,0.14)', true, { r: 12, size: 14 });
+  const coin = (b: Gfx): void => void coinPill(b, px, TOP + 2, g.S.coins);
+  const titled = (b: Gfx): void => {
+    caps(b, title, W / 2 + 0.5, TOP + 27, 16, 'rgba(10,4,30,0.5)', 2, 900, tw);
+    caps(b, title, W / 2, TOP + 26, 16, '#ffd166', 2, 900, tw);
+  };
+  // A label in 16 px of room or less is not shrunk and may reach past any box: drawn directly.
+  if (tw > 16) {
+    const trTitle = gf.tr(title);
+    const lw = titleWidth(gf, title, trTitle, tw);
+    const coins = coinText(g.S.coins);
+    const cw = coinPillW(g.S.coins);
+    // The boxes the three images take (the button's and the pill's as they bake them).
+    const parts = 58 * 54 + (cw + 8) * 43 + (lw + 5) * 30;
+    const x1 = px + cw + 5;
+    const row = (x1 - 8) * 56;
+    const held = btnPressed(gf, 12, TOP, 42, 38);
+    const key = `top|${W}|${held ? 1 : 0}|${coins}|${gf.tr(coins)}|${title}|${trTitle}`;
+    if (!(row <= 2.5 * parts && drawBaked(gf, key, 8, TOP - 4, x1 - 8, 56, (b) => { pause(b); coin(b); titled(b); }))) {
+      pause(gf);
+      coin(gf);
+      if (!drawBaked(gf, `title|${title}|${trTitle}|${tw}`, W / 2 - lw / 2 - 2, TOP + 4, lw + 5, 30, titled)) titled(gf);
+    }
+  } else {
+    pause(gf);
+    coin(gf);
+    titled(gf);
+  }
+  btnHit(gf, '❚❚', 12, TOP, 42, 38, () => pauseGame(ui, g, true));
+  gf.probe?.('hud-top');
 
   const PW = Math.min(W - 16, 440);
   const PX = (W - PW) / 2;
@@ -176,6 +217,9 @@ export function drawHUD(ui: Ui, g: Game): void {
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
   const sand = L.mode === 'level' && L.type === 'tiles' ? sandLeft(L) : 0;
   const sandText = sand > 0 ? sand + ' left' : '✓ done';
+  // A score goal's bar: once the shown score has caught up and no star is flaring, its fill
+  // rests and goes into the image too, and what lies over the sheen is an image of its own.
+  const bar = L.mode === 'level' && L.type === 'score' ? barOf(h, L, gw, now) : null;
   const still = (b: Gfx): void => {
     panel(b, PX, y, PW, 82);
     if (!dialLive) dial(b);
@@ -184,6 +228,7 @@ export function drawHUD(ui: Ui, g: Game): void {
       if (ref) txt(b, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
     } else if (L.type === 'score') {
       scoreText(b, line, gx, y, gw);
+      if (bar?.settled) barFill(b.c, gx, y, bar.fw);
     } else if (L.type === 'collect') {
       txt(b, line, gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
       let x = gx + 16;
@@ -203,14 +248,14 @@ export function drawHUD(ui: Ui, g: Game): void {
   // Everything the image shows: its texts as the player reads them, the counts, the marks.
   const tr = gf.tr;
   const counts = L.mode === 'level' && L.type === 'collect' ? goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',') : '';
-  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}`;
+  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${bar?.settled ? bar.fw : ''}`;
   if (!drawBaked(gf, key, PX - 8, y - 4, PW + 24, 82 + 24, still)) still(gf);
   gf.probe?.('hud-panel');
   if (dialLive) dial(gf);
   gf.probe?.('hud-dial');
 
   if (L.mode !== 'level') num(gf, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
-  else if (L.type === 'score') scoreBar(ui, S, L, gx, y, gw);
+  else if (bar) scoreBar(ui, S, L, bar, gx, y, gw);
   else num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
 
   gf.probe?.('hud-goal');
@@ -236,37 +281,77 @@ function scoreText(b: Gfx, line: string, gx: number, y: number, gw: number): voi
   c.stroke();
 }
 
-/** A score goal's moving part: the groove's fill with a sweeping sheen, three star marks, the score. */
-function scoreBar(ui: Ui, S: SpriteCache, L: Level, gx: number, y: number, gw: number): void {
-  const gf = ui.gfx;
-  const c = gf.c;
-  const h = ui.hud;
-  const now = gf.fxNow;
+/** Where a score goal's bar stands: the fill's width, and whether it rests. */
+interface Bar {
+  top: number;
+  fw: number;
+  settled: boolean;
+}
+
+function barOf(h: HudView, L: Level, gw: number, now: number): Bar {
   const top = L.stars[2] || L.target || 1;
   const fw = Math.max(12, gw * Math.min(1, h.score / top));
+  const flaring = h.hit.some((hit, i) => hit && now - (h.hitT[i] ?? LONG_AGO) < 0.4);
+  return { top, fw, settled: h.score === L.score && !flaring };
+}
+
+/** A score goal's moving part: the groove's fill (unless it rests in the panel's image), the sheen, the marks over it. */
+function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: number, gw: number): void {
+  const gf = ui.gfx;
+  const h = ui.hud;
+  const shown = groupNum(Math.round(h.score));
+  if (!bar.settled) barFill(gf.c, gx, y, bar.fw);
+  barSheen(gf.c, gx, y, gw, bar.fw, gf.fxNow);
+  const marks = (b: Gfx): void => barMarks(b, S, L, h, gx, y, gw, bar, shown);
+  const hits = h.hit.map((v) => (v ? 1 : 0)).join('');
+  const key = `marks|${bar.fw}|${gw}|${bar.top}|${hits}|${L.stars.join(',')}|${gf.tr(shown)}`;
+  if (!(bar.settled && drawBaked(gf, key, gx - 12, y + 28, Math.max(gw + 24, 220), 48, marks))) marks(gf);
+}
+
+/** The groove's fill: a rounded bar with a vertical golden gradient. */
+function barFill(c: CanvasRenderingContext2D, gx: number, y: number, fw: number): void {
   const fill = c.createLinearGradient(0, y + 36, 0, y + 48);
   fill.addColorStop(0, '#fff3b8');
   fill.addColorStop(0.45, '#ffd166');
   fill.addColorStop(1, '#e0941a');
-  c.save();
   rrx(c, gx, y + 36, fw, 12, 6);
   c.fillStyle = fill;
   c.fill();
-  c.clip();
-  // The sheen band crosses the whole groove and 40 px either side, so it enters and leaves cleanly.
+}
+
+/**
+ * The sheen band crosses the whole groove and 40 px either side, so it enters and leaves
+ * cleanly; it shows only on the fill. Between the fill's rounded ends the fill is a plain
+ * rectangle of the band's height, so the band needs clipping only where it meets an end.
+ */
+function barSheen(c: CanvasRenderingContext2D, gx: number, y: number, gw: number, fw: number, now: number): void {
   const sx = gx - 62 + ((now * 0.45) % 1) * (gw + 80);
+  if (sx + 44 <= gx || sx >= gx + fw) return;
   const sheen = c.createLinearGradient(sx, 0, sx + 44, 0);
   sheen.addColorStop(0, 'rgba(255,255,255,0)');
   sheen.addColorStop(0.5, 'rgba(255,255,255,0.45)');
   sheen.addColorStop(1, 'rgba(255,255,255,0)');
   c.fillStyle = sheen;
+  if (sx >= gx + 6 && sx + 44 <= gx + fw - 6) {
+    c.fillRect(sx, y + 36, 44, 12);
+    return;
+  }
+  c.save();
+  rrx(c, gx, y + 36, fw, 12, 6);
+  c.clip();
   c.fillRect(sx, y + 36, 44, 12);
   c.restore();
+}
+
+/** Over the sheen: the highlight line, the three star marks (a star just reached flares), the score. */
+function barMarks(b: Gfx, S: SpriteCache, L: Level, h: HudView, gx: number, y: number, gw: number, bar: Bar, shown: string): void {
+  const c = b.c;
+  const now = b.fxNow;
+  const { fw, top } = bar;
   if (fw > 8) {
     c.fillStyle = 'rgba(255,255,255,0.35)';
     c.fillRect(gx + 4, y + 38, fw - 8, 2);
   }
-
   for (let i = 0; i < 3; i++) {
     const x = gx + gw * Math.min(1, (L.stars[i] ?? top) / top) - (i === 2 ? 8 : 0);
     const e = clamp((now - h.hitT[i]) / 0.4, 0, 1);
@@ -280,10 +365,10 @@ function scoreBar(ui: Ui, S: SpriteCache, L: Level, gx: number, y: number, gw: n
     const r = h.hit[i] ? 9 * (1 + 0.9 * (1 - e) * (1 - e)) : 9;
     star(c, x, y + 42, r, h.hit[i] ? '#fff' : 'rgba(255,255,255,0.35)');
   }
-  num(gf, groupNum(Math.round(h.score)), gx, y + 70, 16, '#ffd166', 'left', 800);
+  num(b, shown, gx, y + 70, 16, '#ffd166', 'left', 800);
 }
 
-/** Hammer and Shuffle on the journey, Shuffle and Finish in Zen, a line of text otherwise. */
+/** Hammer and Shuffle on the journey, Shuffle and Finish in Zen, a line of text otherwise; one image. */
 function boosterRow(ui: Ui, g: Game, L: Level, yb: number): void {
   const gf = ui.gfx;
   const { W } = gf.v;
@@ -291,17 +376,27 @@ function boosterRow(ui: Ui, g: Game, L: Level, yb: number): void {
   const lx = W / 2 - bw - 6;
   const rx = W / 2 + 6;
   const o = { r: 14, size: 13.5 };
+  let pair: [string, string, () => void][];
   if (L.mode === 'level') {
     const armed = g.tool === 'hammer';
     const hFill = armed ? '#ff4d6d' : hammersLeft(g) > 0 ? WHITE_16 : WHITE_07;
-    btn(gf, hammerLabel(g), lx, yb, bw, 44, hFill, () => pressHammer(g), o);
     const shuffles = L.freeShuffle || (typeof g.S.boost.shuffle === 'number' && g.S.boost.shuffle > 0);
-    btn(gf, shuffleLabel(g), rx, yb, bw, 44, shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g), o);
+    pair = [[hammerLabel(g), hFill, () => pressHammer(g)], [shuffleLabel(g), shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g)]];
   } else if (L.mode === 'zen') {
-    btn(gf, '⟳  SHUFFLE', lx, yb, bw, 44, WHITE_16, () => zenShuffle(g), o);
-    btn(gf, '✓  FINISH', rx, yb, bw, 44, WHITE_16, () => zenFinish(g), o);
+    pair = [['⟳  SHUFFLE', WHITE_16, () => zenShuffle(g)], ['✓  FINISH', WHITE_16, () => zenFinish(g)]];
   } else {
     const line = L.mode === 'daily' ? 'No boosters: the same rules for everyone' : 'No boosters in Time Attack';
     txt(gf, line, W / 2, yb + 27, 13, '#d9cdf5', 'center', 600);
+    return;
   }
+  const [a, b] = pair as [[string, string, () => void], [string, string, () => void]];
+  const look = (k: Gfx): void => {
+    btnLook(k, a[0], lx, yb, bw, 44, a[1], true, o);
+    btnLook(k, b[0], rx, yb, bw, 44, b[1], true, o);
+  };
+  const held = `${btnPressed(gf, lx, yb, bw, 44) ? 1 : 0}${btnPressed(gf, rx, yb, bw, 44) ? 1 : 0}`;
+  const key = `boosters|${W}|${held}|${a[0]}|${gf.tr(a[0])}|${a[1]}|${b[0]}|${gf.tr(b[0])}|${b[1]}`;
+  if (!drawBaked(gf, key, lx - 4, yb - 2, rx + bw + 12 - lx, 58, look)) look(gf);
+  btnHit(gf, a[0], lx, yb, bw, 44, a[2]);
+  btnHit(gf, b[0], rx, yb, bw, 44, b[2]);
 }
