@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, putPx, scaledBy, type Canvas, type Lamp, type Surface } from '../render/sprite';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, putPx, scaledBy, type Canvas, type Lamp, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -51,13 +51,21 @@ export interface BoardView {
   /** The shards' glows and diamonds at the device's resolution (see `drawShards`). */
   shards: ShardImages | null;
   /** The resting gems' glints at the device's resolution (see `glintImages`). */
-  lamps: { key: string; glow: (Lamp | null)[]; star: (Lamp | null)[] } | null;
+  lamps: GlintImages | null;
+  /** The glows of clearing and newborn gems at the device's resolution (see `lifeLamp`). */
+  life: { key: string; lamps: Map<string, Lamp | null> } | null;
+}
+
+interface GlintImages {
+  key: string;
+  glow: (Lamp | null)[];
+  star: (Lamp | null)[];
 }
 
 export function createBoardView(vrnd: () => number): BoardView {
   return {
     GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null,
-    still: null, stillSeen: '', stillOn: false, lamps: null, shards: null,
+    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null,
   };
 }
 
@@ -70,7 +78,7 @@ export const GLINT_STEPS = 8;
  * the nearest device pixel looks the same as stretching the sprites every frame, and costs a
  * fraction of it. Made for one gem size, pixel ratio and sprite cache; replaced whole.
  */
-function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): BoardView['lamps'] {
+function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): GlintImages | null {
   const key = `${S.sprKey}|${s}|${px}`;
   if (bv.lamps?.key === key) return bv.lamps;
   try {
@@ -83,6 +91,27 @@ function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): Boar
     bv.lamps = null;
   }
   return bv.lamps;
+}
+
+/**
+ * A light sprite resampled once to one of the fixed sizes a clearing or newborn gem's glow
+ * takes (they never change size, only fade), made on first use for one board size, pixel
+ * ratio and sprite cache; null where the platform has no 2D images.
+ */
+function lifeLamp(bv: BoardView, S: SpriteCache, name: string, sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
+  const key = `${S.sprKey}|${px}`;
+  if (bv.life?.key !== key) bv.life = { key, lamps: new Map() };
+  const id = `${name}|${u}`;
+  const have = bv.life.lamps.get(id);
+  if (have !== undefined) return have;
+  let l: Lamp | null;
+  try {
+    l = lampOf(sp, u, px);
+  } catch {
+    l = null;
+  }
+  bv.life.lamps.set(id, l);
+  return l;
 }
 
 /** The glint numbers, drawn once for the life of the program. */
@@ -355,8 +384,13 @@ interface Velvet {
    */
   corner(x0: number, y0: number, x1: number, y1: number): boolean;
   done(): void;
-  /** Copies a resting gem's board sprite centred on (x, y), clipped as `corner` says. */
+  /**
+   * Copies a resting gem's board sprite centred on (x, y), clipped as `corner` says, under the
+   * identity transform, which it leaves set for the next copy: `frame` must follow the last.
+   */
   sprite(b: BoardSprite, x: number, y: number): void;
+  /** Back to the frame's transform after `sprite`. */
+  frame(): void;
 }
 
 /**
@@ -371,7 +405,7 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) {
     outline();
     c.clip();
-    return { corner: () => false, done: () => undefined, sprite: () => undefined };
+    return { corner: () => false, done: () => undefined, sprite: () => undefined, frame: () => undefined };
   }
   const dx = (x: number): number => m.a * x + m.e;
   const dy = (y: number): number => m.d * y + m.f;
@@ -397,6 +431,8 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
     outline();
     c.clip();
   };
+  // Whether the identity transform is set (by `sprite`), so a run of copies sets it once.
+  let ident = false;
   return {
     corner(x0, y0, x1, y1) {
       if (!inCorner(x0, y0, x1, y1)) return false;
@@ -410,11 +446,23 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
       const x0 = (ix - m.e) / m.a;
       const y0 = (iy - m.f) / m.d;
       const cut = inCorner(x0, y0, x0 + b.cv.width / m.a, y0 + b.cv.height / m.d);
-      if (cut) clipBox(x0, y0, x0 + b.cv.width / m.a, y0 + b.cv.height / m.d);
-      c.setTransform(1, 0, 0, 1, 0, 0);
+      const before = ident;
+      if (cut) {
+        clipBox(x0, y0, x0 + b.cv.width / m.a, y0 + b.cv.height / m.d);
+        ident = false;
+      }
+      if (!ident) c.setTransform(1, 0, 0, 1, 0, 0);
+      ident = true;
       c.drawImage(b.cv, ix, iy);
-      c.setTransform(m);
-      if (cut) c.restore();
+      if (cut) {
+        // Back to the state saved before the clip, transform included.
+        c.restore();
+        ident = before;
+      }
+    },
+    frame() {
+      if (ident) c.setTransform(m);
+      ident = false;
     },
   };
 }
@@ -449,15 +497,19 @@ function stillBoard(ui: Ui, g: Game, S: SpriteCache, key: string, m: DOMMatrix):
   paintTiles(o, g.L, S, cs, bx, by);
   o.save();
   const vel = velvet(o, bx - 3, by - 3, cs * C + 6, cs * R + 6);
-  for (let r = 0; r < R; r++) {
-    for (let col = 0; col < C; col++) {
-      const n = r * C + col;
-      const gem = g.B[r]?.[col];
-      if (!gem || !bv.REST[n]) continue;
-      const i = n * 3;
-      vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[i], bv.PXS[i + 1]);
-      gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[i], bv.PXS[i + 1], bv.PXS[i + 2]);
+  // As the frame draws them: every sprite, then the marks over them.
+  for (const marks of [false, true]) {
+    for (let r = 0; r < R; r++) {
+      for (let col = 0; col < C; col++) {
+        const n = r * C + col;
+        const gem = g.B[r]?.[col];
+        if (!gem || !bv.REST[n]) continue;
+        const i = n * 3;
+        if (marks) gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[i], bv.PXS[i + 1], bv.PXS[i + 2]);
+        else vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[i], bv.PXS[i + 1]);
+      }
     }
+    vel.frame();
   }
   o.restore();
   bv.still = { cv, key, ix, iy };
@@ -571,7 +623,20 @@ export function drawBoard(ui: Ui, g: Game): void {
   }
 
   gf.probe?.('under');
-  // Pass 2: the stones.
+  // Pass 2: the stones. The resting ones first, each a copy of its board sprite (unless the
+  // still image has them), then the moving ones over them.
+  if (!image) {
+    for (let r = 0; r < R; r++) {
+      const row = g.B[r];
+      for (let col = 0; col < C; col++) {
+        const n = r * C + col;
+        const gem = row?.[col];
+        if (!gem || !REST[n] || !(PXS[n * 3 + 2] > 0.5)) continue;
+        vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, PXS[n * 3] as number, PXS[n * 3 + 1] as number);
+      }
+    }
+    vel.frame();
+  }
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -583,13 +648,8 @@ export function drawBoard(ui: Ui, g: Game): void {
       const x = PXS[i];
       let y = PXS[i + 1];
       if (REST[n]) {
-        if (image) {
-          gemLight(ui, S, gem.sp, x, y, s);
-          continue;
-        }
-        const b = S.BS[gemKey(gem.c, gem.sp)] as BoardSprite;
-        vel.sprite(b, x, y);
-        gemLife(ui, S, gem.c, gem.sp, x, y, s);
+        if (image) gemLight(ui, S, gem.sp, x, y, s);
+        else gemLife(ui, S, gem.c, gem.sp, x, y, s);
         continue;
       }
       const cut = vel.corner(x - 0.78 * cs, y - 0.78 * cs, x + 0.78 * cs, y + 0.78 * cs);
@@ -630,17 +690,33 @@ export function drawBoard(ui: Ui, g: Game): void {
       const y = PXS[i + 1];
       const s = PXS[i + 2];
       const ci = gem.c >= 0 && gem.c <= 5 ? gem.c : 6;
+      // A clearing gem's white glow and a newborn one's glow and glint only fade: copied 1:1
+      // from images of their sizes, as the resting glints are.
       if (gem.die > 0) {
         c.globalAlpha = Math.min(1, gem.die / 0.1);
-        put(c, S.GL[6], x, y, 0.42 * cs);
+        const l = exact ? lifeLamp(bv, S, 'die', S.GL[6], 0.42 * cs, DPR) : null;
+        if (l && exact) {
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          copyLamp(c, m, l, x, y);
+          c.setTransform(m);
+        } else put(c, S.GL[6], x, y, 0.42 * cs);
         continue;
       }
       if (gem.born && gem.born > 0) {
         const cut = vel.corner(x - 0.9 * cs, y - 0.9 * cs, x + 0.9 * cs, y + 0.9 * cs);
         c.globalCompositeOperation = 'lighter';
         c.globalAlpha = Math.min(1, 4 * gem.born);
-        put(c, S.GL[ci], x, y, 0.9 * cs);
-        put(c, S.GLINT, x, y, 0.7 * cs);
+        const glow = exact ? lifeLamp(bv, S, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null;
+        const star = exact ? lifeLamp(bv, S, 'glint', S.GLINT, 0.7 * cs, DPR) : null;
+        if (glow && star && exact) {
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          copyLamp(c, m, glow, x, y);
+          copyLamp(c, m, star, x, y);
+          c.setTransform(m);
+        } else {
+          put(c, S.GL[ci], x, y, 0.9 * cs);
+          put(c, S.GLINT, x, y, 0.7 * cs);
+        }
         if (cut) vel.done();
       }
       if (s <= 0.5) continue;
