@@ -18,6 +18,8 @@ interface Baked {
   /** Device pixel where the image's top-left corner goes. */
   ix: number;
   iy: number;
+  /** When it was last drawn (a count of draws): the least recently used go first. */
+  used: number;
 }
 
 /** At most this many images are kept ... */
@@ -32,6 +34,7 @@ export const BAKE_PER_FRAME = 8;
 
 const store = new Map<string, Baked>();
 let pixels = 0;
+let draws = 0;
 let frameT = Number.NaN;
 let baked = 0;
 
@@ -88,11 +91,7 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
   }
   const k = `${key}|${px}|${x0}|${y0}|${fx}|${fy}`;
   let e = store.get(k);
-  if (e) {
-    // Most recently used goes last: the Map keeps insertion order.
-    store.delete(k);
-    store.set(k, e);
-  } else {
+  if (!e) {
     if (g.fxNow !== frameT) {
       frameT = g.fxNow;
       baked = 0;
@@ -111,14 +110,23 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
     baked++;
     o.setTransform(px, 0, 0, px, fx - px * x0, fy - px * y0);
     paint({ ...g, c: o as CanvasRenderingContext2D });
-    e = { cv, ix, iy };
+    e = { cv, ix, iy, used: ++draws };
     store.set(k, e);
     pixels += cw * ch;
-    for (const old of store.keys()) {
-      if (store.size <= BAKE_MAX && pixels <= BAKE_PIXELS) break;
-      if (old !== k) forget(old);
+    while (store.size > BAKE_MAX || pixels > BAKE_PIXELS) {
+      let old = '';
+      let at = Infinity;
+      for (const [key, o] of store) {
+        if (key !== k && o.used < at) {
+          at = o.used;
+          old = key;
+        }
+      }
+      if (!old) break;
+      forget(old);
     }
   }
+  e.used = ++draws;
   s.setTransform(1, 0, 0, 1, 0, 0);
   s.drawImage(e.cv, e.ix, e.iy);
   s.setTransform(m);

@@ -162,12 +162,15 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: number }, the
  * replaces what is there (the opaque sky needs no blending).
  */
 export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number, op: GlobalCompositeOperation = 'source-over'): void {
+  // No save and restore: they copy the whole drawing state, which costs more than the two
+  // settings put back by hand.
   const t = s.getTransform();
-  s.save();
+  const was = s.globalCompositeOperation;
   s.setTransform(1, 0, 0, 1, 0, 0);
-  if (op !== 'source-over') s.globalCompositeOperation = op;
+  if (op !== was) s.globalCompositeOperation = op;
   s.drawImage(cv, Math.round(t.e), Math.round(y * t.d + t.f));
-  s.restore();
+  if (op !== was) s.globalCompositeOperation = was;
+  s.setTransform(t);
 }
 
 /** Makes sure the backdrop matches the screen and theme; answers whether it was rebuilt. */

@@ -209,17 +209,21 @@ export function drawHUD(ui: Ui, g: Game): void {
     caps(b, label, PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
   };
   // The goal panel's resting content is one baked image: the panel, the dial when it stands
-  // still, the goal's texts and marks. What moves (the score, the progress bar's fill, sheen and
-  // stars, a pulsing dial) is drawn over it every frame.
+  // still, the goal's texts and marks, and the score once the shown one has caught up (with a
+  // score goal's bar fill, highlight and star marks, unless a star is flaring). What moves (the
+  // bar's sheen, a chasing score, a pulsing dial) is drawn over it every frame.
   const label = L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES';
   const line = goalLine(L);
   const ref = L.mode !== 'level' ? modeRef(g, L) : '';
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
   const sand = L.mode === 'level' && L.type === 'tiles' ? sandLeft(L) : 0;
   const sandText = sand > 0 ? sand + ' left' : '✓ done';
-  // A score goal's bar: once the shown score has caught up and no star is flaring, its fill
-  // rests and goes into the image too, and what lies over the sheen is an image of its own.
   const bar = L.mode === 'level' && L.type === 'score' ? barOf(h, L, gw, now) : null;
+  const settled = bar ? bar.settled : h.score === L.score;
+  const score = (b: Gfx): void => {
+    if (L.mode !== 'level') num(b, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
+    else if (!bar) num(b, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
+  };
   const still = (b: Gfx): void => {
     panel(b, PX, y, PW, 82);
     if (!dialLive) dial(b);
@@ -228,7 +232,12 @@ export function drawHUD(ui: Ui, g: Game): void {
       if (ref) txt(b, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
     } else if (L.type === 'score') {
       scoreText(b, line, gx, y, gw);
-      if (bar?.settled) barFill(b.c, gx, y, bar.fw);
+      // The sheen, drawn over the image, is white, and so is all that lies over it on the bar
+      // (highlight and star marks); white layers blend the same in either order.
+      if (bar?.settled) {
+        barFill(b.c, gx, y, bar.fw);
+        barMarks(b, S, L, h, gx, y, gw, bar, shown);
+      }
     } else if (L.type === 'collect') {
       txt(b, line, gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
       let x = gx + 16;
@@ -244,19 +253,19 @@ export function drawHUD(ui: Ui, g: Game): void {
       put(b.c, S.sandSpr[1], gx + 14, y + 52, 30);
       txt(b, sandText, gx + 38, y + 59, 19, sand > 0 ? '#fff' : '#80ed99', 'left', 800);
     }
+    if (settled) score(b);
   };
   // Everything the image shows: its texts as the player reads them, the counts, the marks.
   const tr = gf.tr;
   const counts = L.mode === 'level' && L.type === 'collect' ? goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',') : '';
-  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${bar?.settled ? bar.fw : ''}`;
+  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${settled ? `${tr(shown)}|${bar ? `${bar.fw}|${h.hit.join(',')}|${L.stars.join(',')}` : ''}` : ''}`;
   if (!drawBaked(gf, key, PX - 8, y - 4, PW + 24, 82 + 24, still)) still(gf);
   gf.probe?.('hud-panel');
   if (dialLive) dial(gf);
   gf.probe?.('hud-dial');
 
-  if (L.mode !== 'level') num(gf, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
-  else if (bar) scoreBar(ui, S, L, bar, gx, y, gw);
-  else num(gf, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
+  if (bar) scoreBar(ui, S, L, bar, gx, y, gw);
+  else if (!settled) score(gf);
 
   gf.probe?.('hud-goal');
   boosterRow(ui, g, L, by + cs * R + 16);
@@ -295,17 +304,12 @@ function barOf(h: HudView, L: Level, gw: number, now: number): Bar {
   return { top, fw, settled: h.score === L.score && !flaring };
 }
 
-/** A score goal's moving part: the groove's fill (unless it rests in the panel's image), the sheen, the marks over it. */
+/** A score goal's moving part: the sheen, and while the bar moves its fill and marks too. */
 function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: number, gw: number): void {
   const gf = ui.gfx;
-  const h = ui.hud;
-  const shown = groupNum(Math.round(h.score));
   if (!bar.settled) barFill(gf.c, gx, y, bar.fw);
   barSheen(gf.c, gx, y, gw, bar.fw, gf.fxNow);
-  const marks = (b: Gfx): void => barMarks(b, S, L, h, gx, y, gw, bar, shown);
-  const hits = h.hit.map((v) => (v ? 1 : 0)).join('');
-  const key = `marks|${bar.fw}|${gw}|${bar.top}|${hits}|${L.stars.join(',')}|${gf.tr(shown)}`;
-  if (!(bar.settled && drawBaked(gf, key, gx - 12, y + 28, Math.max(gw + 24, 220), 48, marks))) marks(gf);
+  if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, groupNum(Math.round(ui.hud.score)));
 }
 
 /** The groove's fill: a rounded bar with a vertical golden gradient. */
