@@ -156,13 +156,15 @@ const BOX = { walker: [-0.42, -1.22, 0.5, 0.12], camel: [-0.74, -1.24, 0.98, 0.1
 const MAX_TILT = 0.5;
 
 /**
- * One figure's images: a strip with a slot per pose, each holding the pose as last painted at
- * the lean in `tilts` (NaN: not painted yet), and the box around the feet every slot shares.
+ * One figure's images: one per pose, made when the pose is first shown, each holding the pose
+ * as last painted at the lean in `tilts` (NaN: not painted yet), and the box around the feet
+ * they all share. Separate small images, not one strip: painting a pose again then touches only
+ * its own pixels, not a whole strip the frames before still hold.
  */
 interface FigureImage {
-  cv: Canvas;
+  cvs: (Canvas | null)[];
   tilts: Float64Array;
-  /** A slot's size in device pixels. */
+  /** An image's size in device pixels. */
   sw: number;
   sh: number;
   x0: number;
@@ -211,9 +213,13 @@ export function makeTrain(skin: Skin, px: number): Train | null {
       const h = Math.ceil((y1 + 3 - y0) * px) / px;
       const sw = Math.round(w * px);
       const sh = Math.round(h * px);
-      const cv = makeCanvas(sw * TRAIN_POSES, sh);
-      if (!ctx2d(cv)) return null;
-      figs.push({ cv, tilts: new Float64Array(TRAIN_POSES).fill(Number.NaN), sw, sh, x0, y0, w, h });
+      // The first pose's image is made now: a platform without 2D images gets no train (and the
+      // caravan is painted directly).
+      const first = makeCanvas(sw, sh);
+      if (!ctx2d(first)) return null;
+      const cvs = new Array<Canvas | null>(TRAIN_POSES).fill(null);
+      cvs[0] = first;
+      figs.push({ cvs, tilts: new Float64Array(TRAIN_POSES).fill(Number.NaN), sw, sh, x0, y0, w, h });
     }
   } catch {
     return null;
@@ -227,19 +233,25 @@ export function poseOf(phase: number): number {
   return k < 0 ? k + TRAIN_POSES : k;
 }
 
-/** Paints figure f into its slot for a pose at a lean: the rim nudged up and left, then the silhouette. */
-function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: number): void {
-  const c = ctx2d(im.cv);
-  if (!c) return;
-  const sx = pose * im.sw;
+/**
+ * Paints figure f into its image for a pose at a lean: the rim nudged up and left, then the
+ * silhouette. Answers the image, or null where the platform has no 2D images.
+ */
+function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: number): Canvas | null {
+  let cv = im.cvs[pose] ?? null;
+  try {
+    cv ??= makeCanvas(im.sw, im.sh);
+  } catch {
+    return null;
+  }
+  const c = ctx2d(cv);
+  if (!c) return null;
+  im.cvs[pose] = cv;
   c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(sx, 0, im.sw, im.sh);
-  c.beginPath();
-  c.rect(sx, 0, im.sw, im.sh);
-  c.clip();
+  c.clearRect(0, 0, im.sw, im.sh);
   for (const [d, col] of [[-1, tr.skin.rim], [0, tr.skin.sil]] as const) {
-    c.setTransform(tr.px, 0, 0, tr.px, sx + (d - im.x0) * tr.px, (d - im.y0) * tr.px);
+    c.setTransform(tr.px, 0, 0, tr.px, (d - im.x0) * tr.px, (d - im.y0) * tr.px);
     c.rotate(tilt);
     c.fillStyle = col;
     c.strokeStyle = col;
@@ -248,6 +260,7 @@ function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: 
   }
   c.restore();
   im.tilts[pose] = tilt;
+  return cv;
 }
 
 /** The caravan at time t from its figure images, painting again the ones that moved on. */
@@ -266,10 +279,10 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
     const pose = poseOf(f.phase);
     const was = im.tilts[pose] as number;
     // A NaN lean (never painted) fails the test and paints.
-    if (!(Math.abs(was - tilt) <= TILT_STEP)) paintFigure(tr, im, f, pose, tilt);
-    const sx = pose * im.sw;
-    if (plain) c.drawImage(im.cv, sx, 0, im.sw, im.sh, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f), im.sw, im.sh);
-    else c.drawImage(im.cv, sx, 0, im.sw, im.sh, f.x + im.x0, y + im.y0, im.w, im.h);
+    const cv = Math.abs(was - tilt) <= TILT_STEP ? im.cvs[pose] : paintFigure(tr, im, f, pose, tilt);
+    if (!cv) continue;
+    if (plain) c.drawImage(cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
+    else c.drawImage(cv, f.x + im.x0, y + im.y0, im.w, im.h);
   }
   if (plain) c.setTransform(m);
 }
