@@ -247,7 +247,6 @@ function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: 
   const c = ctx2d(cv);
   if (!c) return null;
   im.cvs[pose] = cv;
-  c.save();
   c.setTransform(1, 0, 0, 1, 0, 0);
   c.clearRect(0, 0, im.sw, im.sh);
   for (const [d, col] of [[-1, tr.skin.rim], [0, tr.skin.sil]] as const) {
@@ -258,7 +257,6 @@ function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: 
     if (f.kind === 'walker') walker(c, 0, 0, f.s, f.phase);
     else camel(c, 0, 0, f.s, f.phase);
   }
-  c.restore();
   im.tilts[pose] = tilt;
   return cv;
 }

@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -262,12 +262,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   const swell = 1 + 0.025 * Math.sin(0.7 * t);
   sc.moons = plain ? lampSet(sc.moons, B, B.moon, () => moonSteps(v.DPR), v.DPR) : sc.moons;
   const moons = plain ? sc.moons?.lamps : null;
-  const moon = moons ? moons[moonStep(swell, moons.length)] : null;
-  if (moon && plain) {
-    s.setTransform(1, 0, 0, 1, 0, 0);
-    copyLamp(s, tm, moon, m.x, m.y);
-    s.setTransform(tm);
-  } else put(s, B.moon, m.x, m.y, swell);
+  putLamp(s, tm, moons?.[moonStep(swell, moons.length)], B.moon, m.x, m.y, swell);
   g.probe?.('moon');
 
   blit(s, B.back, H - DH);

@@ -114,6 +114,18 @@ export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number
 }
 
 /**
+ * A light at (x, y): its `Lamp` copied 1:1 when there is one (made for this size) and the
+ * transform `m` is a plain scale it was made for, else sprite `sp` stretched to u units.
+ */
+export function putLamp(s: Surface, m: DOMMatrix | undefined, l: Lamp | null | undefined, sp: Sprite | null | undefined, x: number, y: number, u: number): void {
+  if (l && m) {
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    copyLamp(s, m, l, x, y);
+    s.setTransform(m);
+  } else put(s, sp, x, y, u);
+}
+
+/**
  * Copies an image made at the surface's own device resolution pixel for pixel, its top-left
  * corner at logical (x, y): the fastest blit there is, with no resampling. When the current
  * transform is not a plain scale by `px` (a screen spring, a test surface) it falls back to an

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, putPx, scaledBy, type Canvas, type Lamp, type Sprite, type Surface } from '../render/sprite';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -467,6 +467,18 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   };
 }
 
+/** Copies every resting gem's board sprite, as `REST` and `PXS` say, then returns to the frame's transform. */
+function copyResting(vel: Velvet, g: Game, bv: BoardView, S: SpriteCache): void {
+  for (let r = 0; r < R; r++) {
+    for (let col = 0; col < C; col++) {
+      const n = r * C + col;
+      const gem = g.B[r]?.[col];
+      if (gem && bv.REST[n]) vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[n * 3] as number, bv.PXS[n * 3 + 1] as number);
+    }
+  }
+  vel.frame();
+}
+
 /**
  * The still board image for `key`, made from the tray, the sand and the resting gems of this
  * frame (REST and PXS filled in) when the same key was seen on the frame before; null while the
@@ -498,18 +510,13 @@ function stillBoard(ui: Ui, g: Game, S: SpriteCache, key: string, m: DOMMatrix):
   o.save();
   const vel = velvet(o, bx - 3, by - 3, cs * C + 6, cs * R + 6);
   // As the frame draws them: every sprite, then the marks over them.
-  for (const marks of [false, true]) {
-    for (let r = 0; r < R; r++) {
-      for (let col = 0; col < C; col++) {
-        const n = r * C + col;
-        const gem = g.B[r]?.[col];
-        if (!gem || !bv.REST[n]) continue;
-        const i = n * 3;
-        if (marks) gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[i], bv.PXS[i + 1], bv.PXS[i + 2]);
-        else vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[i], bv.PXS[i + 1]);
-      }
+  copyResting(vel, g, bv, S);
+  for (let r = 0; r < R; r++) {
+    for (let col = 0; col < C; col++) {
+      const n = r * C + col;
+      const gem = g.B[r]?.[col];
+      if (gem && bv.REST[n]) gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[n * 3], bv.PXS[n * 3 + 1], bv.PXS[n * 3 + 2]);
     }
-    vel.frame();
   }
   o.restore();
   bv.still = { cv, key, ix, iy };
@@ -625,18 +632,7 @@ export function drawBoard(ui: Ui, g: Game): void {
   gf.probe?.('under');
   // Pass 2: the stones. The resting ones first, each a copy of its board sprite (unless the
   // still image has them), then the moving ones over them.
-  if (!image) {
-    for (let r = 0; r < R; r++) {
-      const row = g.B[r];
-      for (let col = 0; col < C; col++) {
-        const n = r * C + col;
-        const gem = row?.[col];
-        if (!gem || !REST[n] || !(PXS[n * 3 + 2] > 0.5)) continue;
-        vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, PXS[n * 3] as number, PXS[n * 3 + 1] as number);
-      }
-    }
-    vel.frame();
-  }
+  if (!image) copyResting(vel, g, bv, S);
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -694,29 +690,15 @@ export function drawBoard(ui: Ui, g: Game): void {
       // from images of their sizes, as the resting glints are.
       if (gem.die > 0) {
         c.globalAlpha = Math.min(1, gem.die / 0.1);
-        const l = exact ? lifeLamp(bv, S, 'die', S.GL[6], 0.42 * cs, DPR) : null;
-        if (l && exact) {
-          c.setTransform(1, 0, 0, 1, 0, 0);
-          copyLamp(c, m, l, x, y);
-          c.setTransform(m);
-        } else put(c, S.GL[6], x, y, 0.42 * cs);
+        putLamp(c, m, exact ? lifeLamp(bv, S, 'die', S.GL[6], 0.42 * cs, DPR) : null, S.GL[6], x, y, 0.42 * cs);
         continue;
       }
       if (gem.born && gem.born > 0) {
         const cut = vel.corner(x - 0.9 * cs, y - 0.9 * cs, x + 0.9 * cs, y + 0.9 * cs);
         c.globalCompositeOperation = 'lighter';
         c.globalAlpha = Math.min(1, 4 * gem.born);
-        const glow = exact ? lifeLamp(bv, S, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null;
-        const star = exact ? lifeLamp(bv, S, 'glint', S.GLINT, 0.7 * cs, DPR) : null;
-        if (glow && star && exact) {
-          c.setTransform(1, 0, 0, 1, 0, 0);
-          copyLamp(c, m, glow, x, y);
-          copyLamp(c, m, star, x, y);
-          c.setTransform(m);
-        } else {
-          put(c, S.GL[ci], x, y, 0.9 * cs);
-          put(c, S.GLINT, x, y, 0.7 * cs);
-        }
+        putLamp(c, m, exact ? lifeLamp(bv, S, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null, S.GL[ci], x, y, 0.9 * cs);
+        putLamp(c, m, exact ? lifeLamp(bv, S, 'glint', S.GLINT, 0.7 * cs, DPR) : null, S.GLINT, x, y, 0.7 * cs);
         if (cut) vel.done();
       }
       if (s <= 0.5) continue;

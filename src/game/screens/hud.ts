@@ -164,26 +164,19 @@ export function drawHUD(ui: Ui, g: Game): void {
     caps(b, title, W / 2, TOP + 26, 16, '#ffd166', 2, 900, tw);
   };
   // A label in 16 px of room or less is not shrunk and may reach past any box: drawn directly.
-  if (tw > 16) {
-    const trTitle = gf.tr(title);
-    const lw = titleWidth(gf, title, trTitle, tw);
-    const coins = coinText(g.S.coins);
-    const cw = coinPillW(g.S.coins);
-    // The boxes the three images take (the button's and the pill's as they bake them).
-    const parts = 58 * 54 + (cw + 8) * 43 + (lw + 5) * 30;
-    const x1 = px + cw + 5;
-    const row = (x1 - 8) * 56;
-    const held = btnPressed(gf, 12, TOP, 42, 38);
-    const key = `top|${W}|${held ? 1 : 0}|${coins}|${gf.tr(coins)}|${title}|${trTitle}`;
-    if (!(row <= 2.5 * parts && drawBaked(gf, key, 8, TOP - 4, x1 - 8, 56, (b) => { pause(b); coin(b); titled(b); }))) {
-      pause(gf);
-      coin(gf);
-      if (!drawBaked(gf, `title|${title}|${trTitle}|${tw}`, W / 2 - lw / 2 - 2, TOP + 4, lw + 5, 30, titled)) titled(gf);
-    }
-  } else {
+  const trTitle = gf.tr(title);
+  const lw = tw > 16 ? titleWidth(gf, title, trTitle, tw) : 0;
+  const cw = coinPillW(g.S.coins);
+  // The boxes the three images take (the button's and the pill's as they bake them).
+  const parts = 58 * 54 + (cw + 8) * 43 + (lw + 5) * 30;
+  const x1 = px + cw + 5;
+  const coins = coinText(g.S.coins);
+  const topKey = `top|${W}|${btnPressed(gf, 12, TOP, 42, 38) ? 1 : 0}|${coins}|${gf.tr(coins)}|${title}|${trTitle}`;
+  const row = tw > 16 && (x1 - 8) * 56 <= 2.5 * parts;
+  if (!(row && drawBaked(gf, topKey, 8, TOP - 4, x1 - 8, 56, (b) => { pause(b); coin(b); titled(b); }))) {
     pause(gf);
     coin(gf);
-    titled(gf);
+    if (!(tw > 16 && drawBaked(gf, `title|${title}|${trTitle}|${tw}`, W / 2 - lw / 2 - 2, TOP + 4, lw + 5, 30, titled))) titled(gf);
   }
   btnHit(gf, '❚❚', 12, TOP, 42, 38, () => pauseGame(ui, g, true));
   gf.probe?.('hud-top');
@@ -264,7 +257,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   if (dialLive) dial(gf);
   gf.probe?.('hud-dial');
 
-  if (bar) scoreBar(ui, S, L, bar, gx, y, gw);
+  if (bar) scoreBar(ui, S, L, bar, gx, y, gw, shown);
   else if (!settled) score(gf);
 
   gf.probe?.('hud-goal');
@@ -300,16 +293,16 @@ interface Bar {
 function barOf(h: HudView, L: Level, gw: number, now: number): Bar {
   const top = L.stars[2] || L.target || 1;
   const fw = Math.max(12, gw * Math.min(1, h.score / top));
-  const flaring = h.hit.some((hit, i) => hit && now - (h.hitT[i] ?? LONG_AGO) < 0.4);
+  const flaring = h.hit.some((hit, i) => hit && now - h.hitT[i] < 0.4);
   return { top, fw, settled: h.score === L.score && !flaring };
 }
 
 /** A score goal's moving part: the sheen, and while the bar moves its fill and marks too. */
-function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: number, gw: number): void {
+function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: number, gw: number, shown: string): void {
   const gf = ui.gfx;
   if (!bar.settled) barFill(gf.c, gx, y, bar.fw);
   barSheen(gf.c, gx, y, gw, bar.fw, gf.fxNow);
-  if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, groupNum(Math.round(ui.hud.score)));
+  if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, shown);
 }
 
 /** The groove's fill: a rounded bar with a vertical golden gradient. */
