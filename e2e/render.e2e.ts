@@ -62,32 +62,114 @@ describe('the still board', () => {
     });
   }
 
-  it('is not drawn while gems fall, and is made again for the board they settle into', async () => {
-    const { page, ctx } = await openGame(DESKTOP);
-    const r = await page.evaluate(() => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-      const k = (window as any).kavrisa;
-      const g = k.game;
-      k.stop();
-      k.core.startLevel(g, 1);
-      g.st = 'play';
-      k.frames(5);
-      const before = { on: k.ui.board.stillOn, key: k.ui.board.still?.key };
-      const m = k.core.findMove(g);
-      k.core.trySwap(g, m.a, m.b);
-      let fell = 0;
-      let onWhileFalling = false;
-      for (let n = 0; n < 900 && !(g.phase === 'idle' && fell > 0); n++) {
-        k.frames(1);
-        if (g.phase === 'fall') {
-          fell++;
-          onWhileFalling ||= k.ui.board.stillOn;
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`is brought up to date cell by cell through clears, falls, sand worn away and a shake, ending as a fresh image would (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        const bv = k.ui.board;
+        k.stop();
+        // A sand level, so cells change their sand as well as their gems.
+        k.core.startLevel(g, 4);
+        g.st = 'play';
+        k.frames(5);
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        let t = mono();
+        clock.mono = () => t;
+        const pixels = (): Uint8ClampedArray => bv.still.cv.getContext('2d').getImageData(0, 0, bv.still.cv.width, bv.still.cv.height).data;
+        let mended = 0;
+        let worst = 0;
+        let usedWhileMoving = 0;
+        const sand = (): number => (g.L.tiles as number[][]).flat().reduce((a, b) => a + b, 0);
+        const sand0 = sand();
+        for (let turn = 0; turn < 6; turn++) {
+          const m = k.core.findMove(g);
+          if (!m) break;
+          k.core.trySwap(g, m.a, m.b);
+          // One shake in the middle of the first turn.
+          if (turn === 0) { k.ui.fx.shakeT0 = t / 1000; k.ui.fx.shakeAmp = 3; }
+          for (let n = 0; n < 600 && !(g.phase === 'idle' && n > 0); n++) {
+            const before = bv.still ? bv.still.cells.slice() : null;
+            t += 1000 / 60;
+            k.frames(1, 1 / 60);
+            if (!bv.still || !bv.stillOn) continue;
+            if (g.phase !== 'idle') usedWhileMoving++;
+            const changed = before ? bv.still.cells.reduce((a: number, v: number, i: number) => a + (v !== before[i] ? 1 : 0), 0) : 0;
+            if (changed === 0 || changed > 12) continue;
+            mended++;
+            // The same moment painted whole: nothing may differ.
+            const a = pixels();
+            bv.still.cells.fill(-1);
+            k.frames(1, 0);
+            const b = pixels();
+            for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+          }
         }
-      }
-      k.frames(3);
-      return { before: before.on, fell: fell > 0, onWhileFalling, after: k.ui.board.stillOn, changed: k.ui.board.still?.key !== before.key };
+        const sandWorn = sand0 - sand();
+        clock.mono = mono;
+        return { mended: mended > 3, usedWhileMoving: usedWhileMoving > 10, sandWorn: sandWorn > 0, worst };
+      });
+      expect(r).toEqual({ mended: true, usedWhileMoving: true, sandWorn: true, worst: 0 });
+      expect(errors).toEqual([]);
+      await ctx.close();
     });
-    expect(r).toEqual({ before: true, fell: true, onWhileFalling: false, after: true, changed: true });
-    await ctx.close();
-  });
+  }
+});
+
+describe('stars and dust behind the tray', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`are left out only where the tray covers them: a frame does not depend on what the screen held before (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(g, 4);
+        g.st = 'play';
+        k.frames(5);
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const t = mono();
+        clock.mono = () => t;
+        const W = c.canvas.width;
+        const H = c.canvas.height;
+        // The same moment drawn over two different screens.
+        const shot = (paint: string): Uint8ClampedArray => {
+          c.save();
+          c.setTransform(1, 0, 0, 1, 0, 0);
+          c.fillStyle = paint;
+          c.fillRect(0, 0, W, H);
+          c.restore();
+          k.frames(1, 0);
+          return c.getImageData(0, 0, W, H).data;
+        };
+        const worst = (): number => {
+          const a = shot('#ff00ff');
+          const b = shot('#00ff00');
+          let w = 0;
+          for (let i = 0; i < a.length; i++) w = Math.max(w, Math.abs(a[i] - b[i]));
+          return w;
+        };
+        const still = worst();
+        // Mid-shake, the tray and the part left out move together.
+        k.ui.fx.shakeT0 = t / 1000 - 0.05;
+        k.ui.fx.shakeAmp = 5;
+        const shaking = worst();
+        // Under a card.
+        k.core.pauseGame?.(g);
+        g.st = 'pause';
+        const paused = worst();
+        clock.mono = mono;
+        return { still, shaking, paused };
+      });
+      expect(r).toEqual({ still: 0, shaking: 0, paused: 0 });
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
 });

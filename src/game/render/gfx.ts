@@ -1,4 +1,5 @@
 import type { View } from '../screens/layout';
+import type { PxRect } from './sprite';
 
 /** One entry of the frame's button hit list, in layout units. */
 export interface Hit {
@@ -43,6 +44,11 @@ export interface Gfx {
   hold: { x: number; y: number } | null;
   /** Width of the digit "0" per pixel of font size, by font weight; measured once per weight. */
   NW: Record<number, number>;
+  /**
+   * Device pixels that the board's opaque tray will cover later in this frame (null: none),
+   * set while the backdrop is drawn so that it leaves out what would be hidden.
+   */
+  hole: PxRect | null;
   /** Set by the benchmark: called after each drawing step with its name, to time it. */
   probe?: (section: string) => void;
 }
@@ -50,7 +56,7 @@ export interface Gfx {
 export function createGfx(c: CanvasRenderingContext2D, v: View): Gfx {
   return {
     c, v, buttons: [], primFn: null, rmNow: false, cbNow: false, fxNow: 0, vibReq: 0,
-    tr: (t) => t, press: () => undefined, hold: null, NW: {},
+    tr: (t) => t, press: () => undefined, hold: null, NW: {}, hole: null,
   };
 }
 

@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -223,6 +223,10 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   // pixels as 'copy' mode; the software rasteriser takes 'copy' on a slow path (more than twice
   // the cost of the whole image blit), so it is not used.
   blit(s, B.sky, 0);
+  // Stars and motes the board's tray will cover are not drawn. (The big layers are copied
+  // whole: on the software rasteriser, copying one in bands around the tray, or clipped, costs
+  // more than the whole image.)
+  const hole = g.hole;
   g.probe?.('sky');
 
   s.fillStyle = '#fff6e6';
@@ -239,6 +243,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
     if (st.big && glints && plain) continue;
     const a = shine(st);
     if (a <= 0.02) continue;
+    if (plain && hidden(hole, tm.a * (st.x - st.sz / 2) + tm.e - 1, tm.d * (st.y - st.sz / 2) + tm.f - 1, tm.a * (st.x + st.sz / 2) + tm.e + 1, tm.d * (st.y + st.sz / 2) + tm.f + 1)) continue;
     s.globalAlpha = a;
     if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
@@ -287,8 +292,11 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
     const y = d.y + 16 * Math.sin(0.28 * t + d.ph);
     const im = own?.[i];
     // A soft glow copied at the nearest device pixel: a shift of under half a pixel cannot show.
-    if (im && plain) copyLamp(s, tm, im, x, y);
-    else put(s, warm, x, y, d.sz);
+    if (im && plain) {
+      const X = Math.round(tm.a * x + tm.e) - im.half;
+      const Y = Math.round(tm.d * y + tm.f) - im.half;
+      if (!hidden(hole, X, Y, X + im.cv.width, Y + im.cv.height)) s.drawImage(im.cv, X, Y);
+    } else put(s, warm, x, y, d.sz);
   });
   s.restore();
 }

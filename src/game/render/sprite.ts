@@ -113,6 +113,19 @@ export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number
   s.drawImage(l.cv, Math.round(m.a * x + m.e) - l.half, Math.round(m.d * y + m.f) - l.half);
 }
 
+/** A rectangle of device pixels: x0 ≤ x < x1, y0 ≤ y < y1. */
+export interface PxRect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Whether the box lies wholly inside `hole`. */
+export function hidden(hole: PxRect | null, x0: number, y0: number, x1: number, y1: number): boolean {
+  return !!hole && x0 >= hole.x0 && y0 >= hole.y0 && x1 <= hole.x1 && y1 <= hole.y1;
+}
+
 /**
  * A light at (x, y): its `Lamp` copied 1:1 when there is one (made for this size) and the
  * transform `m` is a plain scale it was made for, else sprite `sp` stretched to u units.

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type Sprite, type Surface } from '../render/sprite';
+import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -33,18 +33,26 @@ export interface BoardView {
   vrnd: () => number;
   /** Scratch of the current frame per cell: drawn x, y and size of its gem (0 for none). */
   PXS: Float64Array;
-  /** Scratch of the current frame per cell: 1 when its gem rests in its well at its plain size. */
+  /**
+   * Scratch of the current frame per cell: 0 when its gem is drawn layer by layer; 1 when it is
+   * a copy of its board sprite at its plain size (resting, or falling in its column); 2 when it
+   * also lies in its own well, so the still board image may hold it.
+   */
   REST: Uint8Array;
+  /** Scratch of the current frame per cell: what the still board image should show there. */
+  LOOK: Int32Array;
   /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
   tileL: Level | null;
   tileSeen: number[][] | null;
   /**
-   * The board at rest as one image: the tray, its sand and every gem lying still in its well,
-   * at the device's resolution. `key` names all it shows; it is made once the same key has
-   * been seen on two frames running, so a board in motion never pays for it.
+   * The tray, its sand and every gem lying still in its well as one image at the device's
+   * resolution. `key` names the layout it is painted for (sprites, transform, cell size,
+   * colour-blind marks); it is made once the same key has been seen on two frames running, so
+   * a board being resized never pays for it. `cells` is what each cell shows (see `LOOK`);
+   * from frame to frame only the cells whose look changed are painted again.
    */
-  still: { cv: Canvas; key: string; ix: number; iy: number } | null;
-  /** The last frame's key of the still board. */
+  still: StillBoard | null;
+  /** The last frame's layout key of the still board. */
   stillSeen: string;
   /** Whether the last frame drew its board from the still image. */
   stillOn: boolean;
@@ -56,6 +64,17 @@ export interface BoardView {
   life: { key: string; lamps: Map<string, Lamp | null> } | null;
 }
 
+interface StillBoard {
+  cv: Canvas;
+  key: string;
+  /** Device pixel of the image's top-left corner on the screen this frame. */
+  ix: number;
+  iy: number;
+  cells: Int32Array;
+  /** Device pixels from a cell's centre that any of its sprites (gem or sand) may reach. */
+  reach: number;
+}
+
 interface GlintImages {
   key: string;
   glow: (Lamp | null)[];
@@ -64,7 +83,7 @@ interface GlintImages {
 
 export function createBoardView(vrnd: () => number): BoardView {
   return {
-    GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), tileL: null, tileSeen: null,
+    GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), LOOK: new Int32Array(R * C), tileL: null, tileSeen: null,
     still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null,
   };
 }
@@ -352,12 +371,12 @@ function tileSparks(ui: Ui, g: Game): void {
 }
 
 /** The sand tiles under the gems, painted at the board's own resolution and copied 1:1. */
-function paintTiles(c: Surface, L: Level | null, S: SpriteCache, cs: number, bx: number, by: number): void {
+function paintTiles(c: Surface, L: Level | null, S: SpriteCache, cs: number, bx: number, by: number, r0 = 0, r1 = R - 1, c0 = 0, c1 = C - 1): void {
   if (!L || !L.tiles) return;
-  for (let r = 0; r < R; r++) {
+  for (let r = r0; r <= r1; r++) {
     const row = L.tiles[r];
     if (!row) continue;
-    for (let col = 0; col < C; col++) {
+    for (let col = c0; col <= c1; col++) {
       const v = row[col] ?? 0;
       if (v >= 2) putPx(c, S.sandSpr[2], bx + (col + 0.5) * cs, by + (r + 0.5) * cs, cs);
       else if (v === 1) putPx(c, S.sandSpr[1], bx + (col + 0.5) * cs, by + (r + 0.5) * cs, cs);
@@ -467,60 +486,192 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   };
 }
 
-/** Copies every resting gem's board sprite, as `REST` and `PXS` say, then returns to the frame's transform. */
-function copyResting(vel: Velvet, g: Game, bv: BoardView, S: SpriteCache): void {
-  for (let r = 0; r < R; r++) {
-    for (let col = 0; col < C; col++) {
+/**
+ * Copies the board sprites of the gems whose `REST` lies in lo..hi (at `PXS`), within rows
+ * r0..r1 and columns c0..c1 in the order of the cells, then returns to the frame's transform.
+ */
+function copyResting(vel: Velvet, g: Game, bv: BoardView, S: SpriteCache, lo: number, hi: number, r0 = 0, r1 = R - 1, c0 = 0, c1 = C - 1): void {
+  for (let r = r0; r <= r1; r++) {
+    for (let col = c0; col <= c1; col++) {
       const n = r * C + col;
+      const v = bv.REST[n] as number;
       const gem = g.B[r]?.[col];
-      if (gem && bv.REST[n]) vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[n * 3] as number, bv.PXS[n * 3 + 1] as number);
+      if (gem && v >= lo && v <= hi) vel.sprite(S.BS[gemKey(gem.c, gem.sp)] as BoardSprite, bv.PXS[n * 3] as number, bv.PXS[n * 3 + 1] as number);
     }
   }
   vel.frame();
 }
 
+/** The sand a cell shows: 0 none, 1 loose sand, 2 sandstone. */
+function sandLook(L: Level | null, r: number, col: number): number {
+  const v = L?.tiles?.[r]?.[col] ?? 0;
+  return v >= 2 ? 2 : v === 1 ? 1 : 0;
+}
+
+const SPECIAL_INDEX: Record<string, number> = { h: 1, v: 2, b: 3 };
+
+/** A cell's look in the still board image: its sand, and the gem lying in its well if any. */
+function cellLook(sand: number, gem: Gem | null): number {
+  return gem ? sand + 4 * (1 + 4 * gem.c + (SPECIAL_INDEX[String(gem.sp)] ?? 0)) : sand;
+}
+
+/** Changed cells beyond this many: the still board is painted whole, which is then cheaper. */
+const MEND_MAX = 12;
+const DIRTY = new Int32Array(R * C);
+
 /**
- * The still board image for `key`, made from the tray, the sand and the resting gems of this
- * frame (REST and PXS filled in) when the same key was seen on the frame before; null while the
- * board is changing. Painted under the frame's own transform moved to the image's whole-pixel
- * corner, so every copy inside lands on the same device pixel as when drawn one by one.
+ * The still board image for this frame's layout, with `REST`, `PXS` and `LOOK` filled in: made
+ * when the same layout was seen on the frame before (null until then), and brought up to date
+ * cell by cell while gems leave and reach their wells. Painted under the frame's own transform
+ * moved to the image's whole-pixel corner, so every copy inside lands on the same device pixel
+ * as when drawn one by one.
  */
-function stillBoard(ui: Ui, g: Game, S: SpriteCache, key: string, m: DOMMatrix): BoardView['still'] {
+function stillBoard(ui: Ui, g: Game, S: SpriteCache, m: DOMMatrix): StillBoard | null {
   const bv = ui.board;
+  const { cs, bx, by } = ui.gfx.v;
+  const ex = m.a * (bx - TP) + m.e;
+  const ey = m.d * (by - TP) + m.f;
+  const ix = Math.round(ex);
+  const iy = Math.round(ey);
+  // What the image holds depends on where inside a device pixel the board lies, not on which
+  // pixel: a shake moves it by whole pixels.
+  const key = `${S.sprKey}|${m.a}|${m.d}|${Math.round((ex - ix) * 1e6)}|${Math.round((ey - iy) * 1e6)}|${cs}|${bx}|${by}|${ui.gfx.cbNow ? 1 : 0}`;
+  const old = bv.still;
+  const fits = !!old && old.cv.width === S.trayCv.width && old.cv.height === S.trayCv.height;
+  if (old && fits && old.key === key) {
+    old.ix = ix;
+    old.iy = iy;
+    mendStill(ui, g, S, old, m);
+    return old;
+  }
   const seen = bv.stillSeen;
   bv.stillSeen = key;
-  if (bv.still?.key === key) return bv.still;
   if (seen !== key) return null;
-  const { cs, bx, by } = ui.gfx.v;
-  const ix = Math.round(m.a * (bx - TP) + m.e);
-  const iy = Math.round(m.d * (by - TP) + m.f);
-  let cv = bv.still?.cv;
+  let cv = old?.cv;
   try {
-    if (!cv || cv.width !== S.trayCv.width || cv.height !== S.trayCv.height) cv = makeCanvas(S.trayCv.width, S.trayCv.height);
+    if (!cv || !fits) cv = makeCanvas(S.trayCv.width, S.trayCv.height);
   } catch {
     return null;
   }
-  const o = ctx2d(cv);
-  if (!o) return null;
+  const st: StillBoard = { cv, key, ix, iy, cells: old?.cells ?? new Int32Array(R * C), reach: spriteReach(S, cs * m.a) };
+  if (!paintStill(ui, g, S, st, m)) return null;
+  bv.still = st;
+  return st;
+}
+
+/** How far from a cell's centre, in device pixels, its gem's board sprite or its sand may reach. */
+function spriteReach(S: SpriteCache, cell: number): number {
+  let far = cell / 2;
+  for (const b of Object.values(S.BS)) far = Math.max(far, -b.ox, b.cv.width + b.ox, -b.oy, b.cv.height + b.oy);
+  for (const sp of S.sandSpr) if (sp) far = Math.max(far, sp.cv.width / 2, sp.cv.height / 2);
+  // Copies land on the nearest device pixel to the true centre.
+  return Math.ceil(far) + 1;
+}
+
+function paintStill(ui: Ui, g: Game, S: SpriteCache, st: StillBoard, m: DOMMatrix): boolean {
+  const o = ctx2d(st.cv);
+  if (!o) return false;
   o.setTransform(1, 0, 0, 1, 0, 0);
-  o.clearRect(0, 0, cv.width, cv.height);
+  o.clearRect(0, 0, st.cv.width, st.cv.height);
   o.drawImage(S.trayCv, 0, 0);
-  o.setTransform(m.a, 0, 0, m.d, m.e - ix, m.f - iy);
-  paintTiles(o, g.L, S, cs, bx, by);
+  paintCells(ui, g, S, o, st, m, 0, R - 1, 0, C - 1);
+  st.cells.set(ui.board.LOOK);
+  return true;
+}
+
+/**
+ * Paints again every cell whose look changed since the image was last brought up to date: the
+ * square its sprites may reach is cleared to the tray and repainted with everything the whole
+ * image has there, in the same order, so it ends up as a fresh image would be.
+ */
+function mendStill(ui: Ui, g: Game, S: SpriteCache, st: StillBoard, m: DOMMatrix): void {
+  const LOOK = ui.board.LOOK;
+  let dirty = 0;
+  for (let n = 0; n < R * C; n++) if (st.cells[n] !== LOOK[n]) DIRTY[dirty++] = n;
+  if (!dirty) return;
+  if (dirty > MEND_MAX) {
+    paintStill(ui, g, S, st, m);
+    return;
+  }
+  const o = ctx2d(st.cv);
+  if (!o) return;
+  const { cs, bx, by } = ui.gfx.v;
+  const { width: w, height: h } = st.cv;
+  const reach = st.reach;
+  // Cells whose sprites may reach into a changed cell's square.
+  const span = Math.ceil((2 * reach) / (cs * m.a));
+  for (let i = 0; i < dirty; i++) {
+    const n = DIRTY[i] as number;
+    const r = (n / C) | 0;
+    const col = n % C;
+    const cx = m.a * (bx + (col + 0.5) * cs) + m.e - st.ix;
+    const cy = m.d * (by + (r + 0.5) * cs) + m.f - st.iy;
+    const x0 = Math.max(0, Math.floor(cx - reach));
+    const y0 = Math.max(0, Math.floor(cy - reach));
+    const x1 = Math.min(w, Math.ceil(cx + reach));
+    const y1 = Math.min(h, Math.ceil(cy + reach));
+    if (x1 <= x0 || y1 <= y0) continue;
+    o.save();
+    o.setTransform(1, 0, 0, 1, 0, 0);
+    o.beginPath();
+    o.rect(x0, y0, x1 - x0, y1 - y0);
+    o.clip();
+    o.clearRect(x0, y0, x1 - x0, y1 - y0);
+    o.drawImage(S.trayCv, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    paintCells(ui, g, S, o, st, m, Math.max(0, r - span), Math.min(R - 1, r + span), Math.max(0, col - span), Math.min(C - 1, col + span));
+    o.restore();
+  }
+  st.cells.set(LOOK);
+}
+
+/** The sand, the gems lying in their wells and their marks, within rows r0..r1 and columns c0..c1. */
+function paintCells(ui: Ui, g: Game, S: SpriteCache, o: Surface, st: StillBoard, m: DOMMatrix, r0: number, r1: number, c0: number, c1: number): void {
+  const bv = ui.board;
+  const { cs, bx, by } = ui.gfx.v;
+  o.setTransform(m.a, 0, 0, m.d, m.e - st.ix, m.f - st.iy);
+  paintTiles(o, g.L, S, cs, bx, by, r0, r1, c0, c1);
   o.save();
   const vel = velvet(o, bx - 3, by - 3, cs * C + 6, cs * R + 6);
   // As the frame draws them: every sprite, then the marks over them.
-  copyResting(vel, g, bv, S);
-  for (let r = 0; r < R; r++) {
-    for (let col = 0; col < C; col++) {
+  copyResting(vel, g, bv, S, 2, 2, r0, r1, c0, c1);
+  for (let r = r0; r <= r1; r++) {
+    for (let col = c0; col <= c1; col++) {
       const n = r * C + col;
       const gem = g.B[r]?.[col];
-      if (gem && bv.REST[n]) gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[n * 3], bv.PXS[n * 3 + 1], bv.PXS[n * 3 + 2]);
+      if (gem && bv.REST[n] === 2) gemMark(o, ui.gfx.cbNow, gem.c, gem.sp, bv.PXS[n * 3] as number, bv.PXS[n * 3 + 1] as number, bv.PXS[n * 3 + 2] as number);
     }
   }
   o.restore();
-  bv.still = { cv, key, ix, iy };
-  return bv.still;
+}
+
+/** The board's shake this frame in logical pixels, kept to whole device pixels. */
+function boardShake(ui: Ui): { x: number; y: number } {
+  const gf = ui.gfx;
+  const DPR = gf.v.DPR;
+  const shake = shakeOffset(ui.fx, gf);
+  // Whole device pixels: a shake of a few pixels looks the same, and the board's images keep
+  // landing 1:1 on the screen instead of being filtered for the shake's fifth of a second.
+  return { x: Math.round(shake.x * DPR) / DPR, y: Math.round(shake.y * DPR) / DPR };
+}
+
+/**
+ * The device pixels this frame's tray will cover with opaque velvet, so that nothing drawn
+ * before the board needs to paint them: the cells, 3 px in from their edges (the velvet is
+ * opaque everywhere inside its rounded outline, 3 px outside the cells with corners of radius
+ * 12, and the tray is copied to the nearest device pixel). Null unless the board is drawn 1:1
+ * at the device's resolution, as the tray's own copy needs.
+ */
+export function trayHole(ui: Ui): PxRect | null {
+  const gf = ui.gfx;
+  const m = gf.c.getTransform() as DOMMatrix | undefined;
+  if (!scaledBy(m, gf.v.DPR)) return null;
+  const { cs, bx, by } = gf.v;
+  const sh = boardShake(ui);
+  const x0 = Math.ceil(m.a * (bx + sh.x + 3) + m.e);
+  const y0 = Math.ceil(m.d * (by + sh.y + 3) + m.f);
+  const x1 = Math.floor(m.a * (bx + sh.x + cs * C - 3) + m.e);
+  const y1 = Math.floor(m.d * (by + sh.y + cs * R - 3) + m.f);
+  return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null;
 }
 
 /** The board in its tray, with every animation of the turn, under the screen shake. */
@@ -533,15 +684,16 @@ export function drawBoard(ui: Ui, g: Game): void {
   const fx = ui.fx;
   const bv = ui.board;
   const PXS = bv.PXS;
-  const shake = shakeOffset(fx, gf);
+  const shake = boardShake(ui);
+  const DPR = gf.v.DPR;
   c.save();
   c.translate(shake.x, shake.y);
 
   tileSparks(ui, g);
 
-  // Pass 0: sizes and positions, and which gems rest in their wells at their plain size. Those
-  // are copied from their board sprites, under-layer and stone in one image: from the still
-  // board image when the board has not changed, else one by one in pass 2.
+  // Pass 0: sizes and positions, and which gems are at their plain size. Those are copied from
+  // their board sprites, under-layer and stone in one image: the ones lying in their wells are
+  // part of the still board image, the others (falling) are copied one by one in pass 2.
   const m = c.getTransform() as DOMMatrix | undefined;
   // Board sprites are copied 1:1 under any plain scale (the velvet clip says the same).
   const fast = !!m && m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
@@ -553,11 +705,8 @@ export function drawBoard(ui: Ui, g: Game): void {
   // size is drawn like a resting one; during a swap two gems pass over each other and keep
   // their two layers.
   const falling = g.phase === 'fall';
-  const DPR = gf.v.DPR;
   const exact = scaledBy(m, DPR);
-  // Only a board at rest between turns is composed: during a turn the set of resting gems
-  // changes every few frames, and composing it anew each time would cost more than it saves.
-  let still = exact && g.phase === 'idle' ? `${S.sprKey}|${m.a}|${m.d}|${m.e}|${m.f}|${cs}|${bx}|${by}|${gf.cbNow ? 1 : 0}|` : '';
+  const LOOK = bv.LOOK;
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -565,9 +714,10 @@ export function drawBoard(ui: Ui, g: Game): void {
       const i = n * 3;
       const gem = row?.[col];
       REST[n] = 0;
+      const sand = sandLook(g.L, r, col);
+      LOOK[n] = sand;
       if (!gem) {
         PXS[i + 2] = 0;
-        if (still) still += '.';
         continue;
       }
       const selected = sameCell(sel, r, col);
@@ -583,12 +733,13 @@ export function drawBoard(ui: Ui, g: Game): void {
         fresh = true;
       }
       const k = gemKey(gem.c, gem.sp);
-      if (fast && !selected && !hinted && plainAt(gem, r, col, falling) && S.BS[k]) REST[n] = 1;
-      if (still) still += REST[n] ? k + ',' : '.';
+      if (fast && !selected && !hinted && plainAt(gem, r, col, falling) && S.BS[k]) {
+        REST[n] = gem.y === r ? 2 : 1;
+        if (REST[n] === 2) LOOK[n] = cellLook(sand, gem);
+      }
     }
   }
-  if (still && g.L?.tiles) still += '|' + g.L.tiles.map((row) => row.join('')).join('/');
-  const image = still && exact ? stillBoard(ui, g, S, still, m) : null;
+  const image = exact && m ? stillBoard(ui, g, S, m) : null;
   bv.stillOn = !!image;
   if (image) {
     c.save();
@@ -630,9 +781,9 @@ export function drawBoard(ui: Ui, g: Game): void {
   }
 
   gf.probe?.('under');
-  // Pass 2: the stones. The resting ones first, each a copy of its board sprite (unless the
-  // still image has them), then the moving ones over them.
-  if (!image) copyResting(vel, g, bv, S);
+  // Pass 2: the stones. The plain ones first, each a copy of its board sprite (unless the still
+  // image has them), then the others over them.
+  copyResting(vel, g, bv, S, 1, image ? 1 : 2);
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -644,7 +795,7 @@ export function drawBoard(ui: Ui, g: Game): void {
       const x = PXS[i];
       let y = PXS[i + 1];
       if (REST[n]) {
-        if (image) gemLight(ui, S, gem.sp, x, y, s);
+        if (image && REST[n] === 2) gemLight(ui, S, gem.sp, x, y, s);
         else gemLife(ui, S, gem.c, gem.sp, x, y, s);
         continue;
       }

@@ -12,7 +12,7 @@ import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
 import { ensureSprites, spriteCache } from '../render/cache';
 import { drawToast } from './toast';
-import { drawBoard } from './board';
+import { drawBoard, trayHole } from './board';
 import { drawHUD } from './hud';
 import { drawCursor } from './cursor';
 import { drawMenu } from './menu';
@@ -45,7 +45,9 @@ export function drawFrame(ui: Ui, g: Game): void {
   gfx.probe = probe;
   probe?.('start');
   c.save();
+  gfx.hole = inLevel(g) ? trayHole(ui) : null;
   bg(gfx, ui.scene, g.S, L);
+  gfx.hole = null;
   probe?.('backdrop');
   drawVignette(ui.fx, gfx);
   c.restore();
