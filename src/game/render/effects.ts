@@ -109,12 +109,19 @@ export interface Fx {
 }
 
 /** One scratch image: what it holds this frame (size, frame time) and how big it is. */
+/** A flash's glow and glint as they are at one frame, added together into one image. */
 interface FlashScratch {
   cv: Canvas | null;
-  u: number;
+  /** The frame (effects clock) it was painted for, and the flash it shows: colour, size, start. */
   t: number;
+  ci: number;
+  sz: number;
+  t0: number;
   half: number;
 }
+
+/** Flash images painted per frame at most; flashes beyond them are drawn directly. */
+const FLASH_SCRATCH = 8;
 
 /** Seed of the visual random source effects use when they are given none. */
 export const FX_SEED = 0x9e3779b1;
@@ -354,23 +361,22 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
     }
   }
-  // The gems of one clear flash together, at the same size in the same colour: each size is
-  // filtered once per frame into a scratch image and copied 1:1 to every flash that shares it.
+  // The gems of one clear flash together, at the same size in the same colour: a flash's glow
+  // and glint at their alphas are filtered once per frame into one image, copied 1:1 to every
+  // flash that shares it. Light adds up and stops at white, so adding the two inside the image
+  // and then onto the screen gives the same pixels as adding each onto the screen.
   const scratch = imgs && m ? fx.flashImg : null;
   for (const f of fx.flashes) {
     const e = (g.fxNow - f.t0) / FLASH_LIFE;
     const eo = easeOut(e);
     const glow = f.sz * (0.5 + 1.1 * eo);
     const star = f.sz * (0.5 + 0.9 * eo);
-    const a = scratch && m ? flashImage(scratch, f.ci, L.GL[f.ci], glow, px, g.fxNow) : null;
-    const b = scratch && m ? flashImage(scratch, 7, L.GLINT, star, px, g.fxNow) : null;
-    if (a && b && m) {
+    const a = scratch && m ? flashImage(scratch, f, L.GL[f.ci], glow, (1 - e) * (1 - e), L.GLINT, star, 1 - e, px, g.fxNow) : null;
+    if (a && m) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
-      s.globalAlpha = (1 - e) * (1 - e);
+      s.globalAlpha = 1;
       s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
-      s.globalAlpha = 1 - e;
-      s.drawImage(b.cv, 0, 0, 2 * b.half, 2 * b.half, X - b.half, Y - b.half, 2 * b.half, 2 * b.half);
       continue;
     }
     if (imgs && m) s.setTransform(m);
@@ -384,29 +390,49 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
 }
 
 /**
- * The glow `sp` at radius u filtered into scratch slot `slot` for the frame at time t, or what
- * the slot already holds for that size and frame; null when another size holds it this frame
- * (the caller then draws the glow directly). The scratch image only ever grows.
+ * Flash f as it is at frame t: glow `gs` at radius gu and alpha ga with glint `ts` at radius tu
+ * and alpha ta added over it, filtered into a scratch image, or the image already painted for
+ * the same flash moment this frame (the gems of one clear share it); null when every scratch
+ * image is taken this frame (the caller then draws the flash directly). Images only ever grow.
  */
 function flashImage(
-  pool: FlashScratch[], slot: number, sp: Sprite | null | undefined, u: number, px: number, t: number,
+  pool: FlashScratch[], f: { ci: number; sz: number; t0: number }, gs: Sprite | null | undefined, gu: number, ga: number,
+  ts: Sprite | null | undefined, tu: number, ta: number, px: number, t: number,
 ): { cv: Canvas; half: number } | null {
-  if (!sp || !(u > 0)) return null;
-  const e = (pool[slot] ??= { cv: null, u: -1, t: Number.NaN, half: 0 });
-  if (e.t === t) return e.u === u && e.cv ? { cv: e.cv, half: e.half } : null;
-  const r = sp.he * u * px;
-  const half = Math.ceil(r) + 1;
+  if (!gs || !ts || !(gu > 0) || !(tu > 0)) return null;
+  let e: FlashScratch | undefined;
+  for (const s of pool) {
+    if (s.t !== t) e ??= s;
+    else if (s.ci === f.ci && s.sz === f.sz && s.t0 === f.t0) return s.cv ? { cv: s.cv, half: s.half } : null;
+  }
+  if (!e) {
+    if (pool.length >= FLASH_SCRATCH) return null;
+    e = { cv: null, t: Number.NaN, ci: -1, sz: 0, t0: Number.NaN, half: 0 };
+    pool.push(e);
+  }
+  const rg = gs.he * gu * px;
+  const rt = ts.he * tu * px;
+  const half = Math.ceil(Math.max(rg, rt)) + 1;
+  e.t = t;
+  e.ci = f.ci;
+  e.sz = f.sz;
+  e.t0 = f.t0;
   try {
     if (!e.cv || e.cv.width < 2 * half) e.cv = makeCanvas(2 * half, 2 * half);
     const o = ctx2d(e.cv);
     if (!o) return null;
+    o.globalCompositeOperation = 'source-over';
+    o.globalAlpha = 1;
     o.clearRect(0, 0, 2 * half, 2 * half);
-    o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+    o.globalCompositeOperation = 'lighter';
+    o.globalAlpha = ga;
+    o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
+    o.globalAlpha = ta;
+    o.drawImage(ts.cv, half - rt, half - rt, 2 * rt, 2 * rt);
   } catch {
+    e.cv = null;
     return null;
   }
-  e.u = u;
-  e.t = t;
   e.half = half;
   return { cv: e.cv, half };
 }
