@@ -62,6 +62,8 @@ export interface BoardView {
   lamps: GlintImages | null;
   /** The glows of clearing and newborn gems at the device's resolution (see `lifeLamp`). */
   life: { key: string; lamps: Map<string, Lamp | null> } | null;
+  /** Score pop texts as images at the device's resolution, by text, size and pixel ratio. */
+  popImgs: Map<string, PopImage | null>;
 }
 
 interface StillBoard {
@@ -84,7 +86,7 @@ interface GlintImages {
 export function createBoardView(vrnd: () => number): BoardView {
   return {
     GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), LOOK: new Int32Array(R * C), tileL: null, tileSeen: null,
-    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null,
+    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null, popImgs: new Map(),
   };
 }
 
@@ -1003,16 +1005,77 @@ function shardSlot(own: ShardImages, col: string, qi: number, px: number): Slot 
   });
 }
 
-/** Score pops spring in over their first 0.16 s and fade over their last half second. */
-function drawPops(ui: Ui, g: Game): void {
-  if (!g.pops.length) return;
-  const c = ui.gfx.c;
+/** A score pop's text, outlined, with the anchor (centre of its baseline) `ax`, `ay` pixels in. */
+interface PopImage {
+  cv: Canvas;
+  ax: number;
+  ay: number;
+}
+
+/** Pop images kept at most; past that the map starts afresh (a clear makes one or two). */
+const POP_IMAGES = 48;
+
+/** Sets the pops' text style on a surface. */
+function popStyle(c: Surface, size: number): void {
   c.textAlign = 'center';
   c.textBaseline = 'alphabetic';
   c.lineJoin = 'round';
   c.lineWidth = 4.5;
   c.strokeStyle = 'rgba(30,12,50,0.92)';
   c.fillStyle = '#ffe58a';
+  c.font = font(size, 900);
+}
+
+let measure: Surface | null = null;
+
+/** The image of pop text `text` at font size `size`, made on first use; null to draw it directly. */
+function popImage(bv: BoardView, text: string, size: number, px: number): PopImage | null {
+  const key = `${text}|${size}|${px}`;
+  const had = bv.popImgs.get(key);
+  if (had !== undefined) return had;
+  if (bv.popImgs.size >= POP_IMAGES) bv.popImgs.clear();
+  let img: PopImage | null = null;
+  try {
+    measure ??= ctx2d(makeCanvas(1, 1));
+    const probe = measure;
+    if (probe) {
+      popStyle(probe, size);
+      const mt = probe.measureText(text);
+      // The outline reaches half its width past the glyphs; a pixel more for their edges.
+      const pad = 4.5 / 2 + 1;
+      const left = Math.ceil(((mt.actualBoundingBoxLeft || mt.width / 2) + pad) * px);
+      const right = Math.ceil(((mt.actualBoundingBoxRight || mt.width / 2) + pad) * px);
+      const up = Math.ceil(((mt.actualBoundingBoxAscent || size) + pad) * px);
+      const down = Math.ceil(((mt.actualBoundingBoxDescent || 0.3 * size) + pad) * px);
+      const cv = makeCanvas(Math.max(1, left + right), Math.max(1, up + down));
+      const o = ctx2d(cv);
+      if (o) {
+        o.setTransform(px, 0, 0, px, left, up);
+        popStyle(o, size);
+        o.strokeText(text, 0, 0);
+        o.fillText(text, 0, 0);
+        img = { cv, ax: left, ay: up };
+      }
+    }
+  } catch {
+    img = null;
+  }
+  bv.popImgs.set(key, img);
+  return img;
+}
+
+/**
+ * Score pops spring in over their first 0.16 s and fade over their last half second. Each is
+ * copied from an image of its text at its size, at the nearest device pixel (outlining the
+ * glyphs anew every frame costs more than the rest of the board's effects together).
+ */
+function drawPops(ui: Ui, g: Game): void {
+  if (!g.pops.length) return;
+  const c = ui.gfx.c;
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const px = ui.gfx.v.DPR;
+  const exact = scaledBy(m, px);
+  popStyle(c, 21);
   for (const p of g.pops) {
     const e = clamp((0.9 - p.life) / 0.16, 0, 1);
     // Whole pixel sizes: every new font size is a new set of glyphs for the rasteriser.
@@ -1020,6 +1083,13 @@ function drawPops(ui: Ui, g: Game): void {
     const a = Math.min(1, 2 * p.life);
     if (a <= 0 || size <= 0) continue;
     c.globalAlpha = a;
+    const img = exact ? popImage(ui.board, p.text, size, px) : null;
+    if (img && m) {
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.drawImage(img.cv, Math.round(m.a * p.x + m.e) - img.ax, Math.round(m.d * p.y + m.f) - img.ay);
+      c.setTransform(m);
+      continue;
+    }
     c.font = font(size, 900);
     c.strokeText(p.text, p.x, p.y);
     c.fillText(p.text, p.x, p.y);
