@@ -22,8 +22,12 @@ afterAll(async () => {
 // Page scripts run through the automation hook.
 const K = 'const k = window.kavrisa, g = k.game, C = k.core;';
 const START_LEVEL = `${K} C.startLevel(g, 1); g.st = 'play';`;
-/** Keeps a cascade in flight: whenever the board rests, make the first valid swap. */
-const KEEP_CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) C.trySwap(g, m.a, m.b); }`;
+/**
+ * Keeps a cascade with beams and sparks in flight: whenever the board rests, make the first valid
+ * swap, its two gems made line blasters first (one across, one down), so every turn sets off
+ * beams, their sparks and a shake besides the clears, falls and shards.
+ */
+const KEEP_CASCADE = `${K} if (g.phase === 'idle' && g.st === 'play') { const m = C.findMove(g); if (m) { const a = g.B[m.a.r][m.a.c], b = g.B[m.b.r][m.b.c]; if (a && !a.sp) a.sp = 'h'; if (b && !b.sp) b.sp = 'v'; C.trySwap(g, m.a, m.b); } }`;
 
 /**
  * Installs `window.__floor()`, which draws one "floor" frame: blitting only what a frame cannot

@@ -3,6 +3,10 @@
  * slot painted on first use. Small images that a frame copies many times (spark glows, shard
  * diamonds) live here instead of in a canvas each, so their number never shows in the count of
  * live canvases and a cache that fills as play meets new sizes and colours stays one image.
+ *
+ * Copying a piece out of a bigger image costs the software rasteriser up to twice as much as
+ * copying a whole small one, so each painted slot is also handed out as a bitmap of its own
+ * (made synchronously through an offscreen canvas, so it is never a canvas that lingers).
  */
 import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
 
@@ -13,6 +17,8 @@ export interface Slot {
   side: number;
   /** Painted yet. */
   done: boolean;
+  /** The slot's pixels as an image of their own, where the platform can make one. */
+  bm: ImageBitmap | null;
 }
 
 export interface Atlas {
@@ -31,7 +37,7 @@ export function makeAtlas(sides: readonly number[], rows: number): Atlas | null 
   for (let r = 0; r < rows; r++) {
     let x = 0;
     for (const side of sides) {
-      slots.push({ sx: x, sy: r * rowH, side, done: false });
+      slots.push({ sx: x, sy: r * rowH, side, done: false, bm: null });
       x += side;
     }
     w = x;
@@ -68,11 +74,44 @@ export function paintSlot(a: Atlas, row: number, i: number, paint: (o: Surface, 
   paint(o, s.side);
   o.restore();
   s.done = true;
+  s.bm = bitmapOf(a.cv, s);
   return s;
+}
+
+let lift: OffscreenCanvas | null = null;
+
+/** The slot's pixels copied into a bitmap of their own, or null where there is no way to. */
+function bitmapOf(cv: Canvas, s: Slot): ImageBitmap | null {
+  if (typeof OffscreenCanvas !== 'function') return null;
+  try {
+    lift ??= new OffscreenCanvas(s.side, s.side);
+    if (lift.width !== s.side || lift.height !== s.side) {
+      lift.width = s.side;
+      lift.height = s.side;
+    }
+    const o = lift.getContext('2d');
+    if (!o || typeof lift.transferToImageBitmap !== 'function') return null;
+    o.clearRect(0, 0, s.side, s.side);
+    o.drawImage(cv, s.sx, s.sy, s.side, s.side, 0, 0, s.side, s.side);
+    return lift.transferToImageBitmap();
+  } catch {
+    return null;
+  }
+}
+
+/** Lets go of the slots' bitmaps at once when an atlas is replaced. */
+export function dropAtlas(a: Atlas | null | undefined): void {
+  if (!a) return;
+  for (const s of a.slots) {
+    s.bm?.close();
+    s.bm = null;
+    s.done = false;
+  }
 }
 
 /** Copies a slot 1:1 centred on the device pixel (X, Y) of a surface under the identity transform. */
 export function blitSlot(c: Surface, a: Atlas, s: Slot, X: number, Y: number): void {
   const h = s.side / 2;
-  c.drawImage(a.cv, s.sx, s.sy, s.side, s.side, X - h, Y - h, s.side, s.side);
+  if (s.bm) c.drawImage(s.bm, X - h, Y - h);
+  else c.drawImage(a.cv, s.sx, s.sy, s.side, s.side, X - h, Y - h, s.side, s.side);
 }

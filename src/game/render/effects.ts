@@ -14,7 +14,7 @@ import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
 import { ctx2d, makeCanvas, put, scaledBy, type Canvas, type Sprite } from './sprite';
-import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
+import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
 
@@ -345,7 +345,10 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
   const plain = scaledBy(m, px);
-  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
+  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) {
+    dropAtlas(fx.sparkImg?.atlas);
+    fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
+  }
   const imgs = plain ? fx.sparkImg?.atlas ?? null : null;
   if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   for (const p of fx.sparks) {

@@ -18,7 +18,7 @@ import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../r
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
 import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
-import { atlasSlot, blitSlot, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
+import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
 
@@ -985,6 +985,8 @@ function shardImages(bv: BoardView, S: SpriteCache, px: number): ShardImages | n
   const glowSide = 2 * (Math.ceil(he * 9 * px) + 1);
   const sides: number[] = [];
   for (let qi = 0; qi < 5; qi++) sides.push(2 * Math.ceil((1.3 * (2.2 + 0.5 * qi) + 1) * px));
+  dropAtlas(bv.shards?.glow);
+  dropAtlas(bv.shards?.gems);
   bv.shards = { key, glow: makeAtlas(Array(7).fill(glowSide) as number[], 1), gems: makeAtlas(sides, SHARD_ROWS), rows: new Map() };
   return bv.shards;
 }
