@@ -13,7 +13,7 @@ import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
-import { ctx2d, makeCanvas, put, scaledBy, type Canvas, type Sprite } from './sprite';
+import { ctx2d, makeCanvas, put, scaledBy, type Canvas, type Sprite, type Surface } from './sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
@@ -111,6 +111,8 @@ export interface Fx {
 /** One scratch image: what it holds this frame (size, frame time) and how big it is. */
 /** A flash's glow and glint as they are at one frame, added together into one image. */
 interface FlashScratch {
+  /** An image of exactly the flash's size where the platform can make one, else a canvas that only grows. */
+  bm: ImageBitmap | null;
   cv: Canvas | null;
   /** The frame (effects clock) it was painted for, and the flash it shows: colour, size, start. */
   t: number;
@@ -379,7 +381,8 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
       s.globalAlpha = 1;
-      s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
+      if (a.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
+      else if (a.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
       continue;
     }
     if (imgs && m) s.setTransform(m);
@@ -396,21 +399,24 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
  * Flash f as it is at frame t: glow `gs` at radius gu and alpha ga with glint `ts` at radius tu
  * and alpha ta added over it, filtered into a scratch image, or the image already painted for
  * the same flash moment this frame (the gems of one clear share it); null when every scratch
- * image is taken this frame (the caller then draws the flash directly). Images only ever grow.
+ * image is taken this frame (the caller then draws the flash directly). The image is a bitmap
+ * of exactly its size, painted through an offscreen canvas: copying a piece of a bigger image
+ * costs the rasteriser nearly twice as much. Without offscreen canvases it is a piece of a
+ * canvas that only grows.
  */
 function flashImage(
   pool: FlashScratch[], f: { ci: number; sz: number; t0: number }, gs: Sprite | null | undefined, gu: number, ga: number,
   ts: Sprite | null | undefined, tu: number, ta: number, px: number, t: number,
-): { cv: Canvas; half: number } | null {
+): FlashScratch | null {
   if (!gs || !ts || !(gu > 0) || !(tu > 0)) return null;
   let e: FlashScratch | undefined;
   for (const s of pool) {
     if (s.t !== t) e ??= s;
-    else if (s.ci === f.ci && s.sz === f.sz && s.t0 === f.t0) return s.cv ? { cv: s.cv, half: s.half } : null;
+    else if (s.ci === f.ci && s.sz === f.sz && s.t0 === f.t0) return s.bm || s.cv ? s : null;
   }
   if (!e) {
     if (pool.length >= FLASH_SCRATCH) return null;
-    e = { cv: null, t: Number.NaN, ci: -1, sz: 0, t0: Number.NaN, half: 0 };
+    e = { bm: null, cv: null, t: Number.NaN, ci: -1, sz: 0, t0: Number.NaN, half: 0 };
     pool.push(e);
   }
   const rg = gs.he * gu * px;
@@ -420,25 +426,46 @@ function flashImage(
   e.ci = f.ci;
   e.sz = f.sz;
   e.t0 = f.t0;
-  try {
-    if (!e.cv || e.cv.width < 2 * half) e.cv = makeCanvas(2 * half, 2 * half);
-    const o = ctx2d(e.cv);
-    if (!o) return null;
-    o.globalCompositeOperation = 'source-over';
-    o.globalAlpha = 1;
-    o.clearRect(0, 0, 2 * half, 2 * half);
+  e.bm?.close();
+  e.bm = null;
+  const paint = (o: Surface): void => {
     o.globalCompositeOperation = 'lighter';
     o.globalAlpha = ga;
     o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
     o.globalAlpha = ta;
     o.drawImage(ts.cv, half - rt, half - rt, 2 * rt, 2 * rt);
+  };
+  try {
+    if (typeof OffscreenCanvas === 'function') {
+      flashLift ??= new OffscreenCanvas(2 * half, 2 * half);
+      // A new size starts the canvas afresh, transparent, with its settings reset.
+      flashLift.width = 2 * half;
+      flashLift.height = 2 * half;
+      const o = flashLift.getContext('2d');
+      if (o && typeof flashLift.transferToImageBitmap === 'function') {
+        paint(o);
+        e.bm = flashLift.transferToImageBitmap();
+      }
+    }
+    if (!e.bm) {
+      if (!e.cv || e.cv.width < 2 * half) e.cv = makeCanvas(2 * half, 2 * half);
+      const o = ctx2d(e.cv);
+      if (!o) return null;
+      o.globalCompositeOperation = 'source-over';
+      o.globalAlpha = 1;
+      o.clearRect(0, 0, 2 * half, 2 * half);
+      paint(o);
+    }
   } catch {
+    e.bm = null;
     e.cv = null;
     return null;
   }
   e.half = half;
-  return { cv: e.cv, half };
+  return e;
 }
+
+let flashLift: OffscreenCanvas | null = null;
 
 /** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */
 const SPARK_STEPS = 24;

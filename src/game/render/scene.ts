@@ -256,7 +256,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
       const a = im ? shine(st) : 0;
       if (!im || a <= 0.02) continue;
       s.globalAlpha = a;
-      copyLamp(s, tm, im, st.x, st.y);
+      copyLamp(s, tm, im, st.x, st.y, hole);
     }
     s.setTransform(tm);
   }
@@ -292,11 +292,8 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
     const y = d.y + 16 * Math.sin(0.28 * t + d.ph);
     const im = own?.[i];
     // A soft glow copied at the nearest device pixel: a shift of under half a pixel cannot show.
-    if (im && plain) {
-      const X = Math.round(tm.a * x + tm.e) - im.half;
-      const Y = Math.round(tm.d * y + tm.f) - im.half;
-      if (!hidden(hole, X, Y, X + im.cv.width, Y + im.cv.height)) s.drawImage(im.cv, X, Y);
-    } else put(s, warm, x, y, d.sz);
+    if (im && plain) copyLamp(s, tm, im, x, y, hole);
+    else put(s, warm, x, y, d.sz);
   });
   s.restore();
 }

@@ -107,10 +107,13 @@ export function scaledBy(m: DOMMatrix | undefined, px: number): m is DOMMatrix {
 
 /**
  * Copies a `Lamp` centred on logical (x, y) of a transform `m` to the nearest device pixel; the
- * surface must be at the identity transform (callers set it once for a run of copies).
+ * surface must be at the identity transform (callers set it once for a run of copies). Nothing is
+ * copied when the copy would lie wholly inside `hole`.
  */
-export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number): void {
-  s.drawImage(l.cv, Math.round(m.a * x + m.e) - l.half, Math.round(m.d * y + m.f) - l.half);
+export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number, hole: PxRect | null = null): void {
+  const X = Math.round(m.a * x + m.e) - l.half;
+  const Y = Math.round(m.d * y + m.f) - l.half;
+  if (!hidden(hole, X, Y, X + l.cv.width, Y + l.cv.height)) s.drawImage(l.cv, X, Y);
 }
 
 /** A rectangle of device pixels: x0 ≤ x < x1, y0 ≤ y < y1. */
