@@ -108,7 +108,6 @@ export interface Fx {
   flashImg: FlashScratch[];
 }
 
-/** One scratch image: what it holds this frame (size, frame time) and how big it is. */
 /** A flash's glow and glint as they are at one frame, added together into one image. */
 interface FlashScratch {
   /** An image of exactly the flash's size where the platform can make one, else a canvas that only grows. */

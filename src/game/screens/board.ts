@@ -600,8 +600,8 @@ function mendStill(ui: Ui, g: Game, S: SpriteCache, st: StillBoard, m: DOMMatrix
   const { cs, bx, by } = ui.gfx.v;
   const { width: w, height: h } = st.cv;
   const reach = st.reach;
-  // Cells whose sprites may reach into a changed cell's square.
-  const span = Math.ceil((2 * reach) / (cs * m.a));
+  // Cells whose sprites may reach into a changed cell's square: those less than two reaches away.
+  const span = Math.max(0, Math.ceil((2 * reach) / (cs * m.a)) - 1);
   for (let i = 0; i < dirty; i++) {
     const n = DIRTY[i] as number;
     const r = (n / C) | 0;
