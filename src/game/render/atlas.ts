@@ -5,10 +5,9 @@
  * live canvases and a cache that fills as play meets new sizes and colours stays one image.
  *
  * Copying a piece out of a bigger image costs the software rasteriser up to twice as much as
- * copying a whole small one, so each painted slot is also handed out as a bitmap of its own
- * (made synchronously through an offscreen canvas, so it is never a canvas that lingers).
+ * copying a whole small one, so each painted slot is also handed out as a bitmap of its own.
  */
-import { ctx2d, makeCanvas, type Canvas, type Surface } from './sprite';
+import { ctx2d, makeCanvas, paintBitmap, type Canvas, type Surface } from './sprite';
 
 /** Where a slot is: its top-left corner in the atlas and its side, in device pixels. */
 export interface Slot {
@@ -74,38 +73,15 @@ export function paintSlot(a: Atlas, row: number, i: number, paint: (o: Surface, 
   paint(o, s.side);
   o.restore();
   s.done = true;
-  s.bm = bitmapOf(a.cv, s);
+  s.bm = paintBitmap(s.side, s.side, (b) => b.drawImage(a.cv, s.sx, s.sy, s.side, s.side, 0, 0, s.side, s.side));
   return s;
-}
-
-let lift: OffscreenCanvas | null = null;
-
-/** The slot's pixels copied into a bitmap of their own, or null where there is no way to. */
-function bitmapOf(cv: Canvas, s: Slot): ImageBitmap | null {
-  if (typeof OffscreenCanvas !== 'function') return null;
-  try {
-    lift ??= new OffscreenCanvas(s.side, s.side);
-    if (lift.width !== s.side || lift.height !== s.side) {
-      lift.width = s.side;
-      lift.height = s.side;
-    }
-    const o = lift.getContext('2d');
-    if (!o || typeof lift.transferToImageBitmap !== 'function') return null;
-    o.clearRect(0, 0, s.side, s.side);
-    o.drawImage(cv, s.sx, s.sy, s.side, s.side, 0, 0, s.side, s.side);
-    return lift.transferToImageBitmap();
-  } catch {
-    return null;
-  }
 }
 
 /** Lets go of the slots' bitmaps at once when an atlas is replaced. */
 export function dropAtlas(a: Atlas | null | undefined): void {
-  if (!a) return;
-  for (const s of a.slots) {
+  for (const s of a?.slots ?? []) {
     s.bm?.close();
     s.bm = null;
-    s.done = false;
   }
 }
 

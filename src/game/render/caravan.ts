@@ -177,9 +177,9 @@ interface FigureImage {
  * The caravan painted figure by figure into small images, one per pose of its walk
  * (`TRAIN_POSES` a step cycle), each painted again only when the slope has turned the figure by
  * more than `TILT_STEP` since; the frames copy the images. The slope turns slowly, so after the
- * first step cycle on a stretch of dune a figure is mostly copied, not painted. Painting a figure is a dozen small anti-aliased paths
- * (twice, for the rim), and turning a finished image with the slope costs the rasteriser more
- * still, while an upright copy costs almost nothing.
+ * first step cycle on a stretch of dune a figure is mostly copied, not painted. Painting a
+ * figure is a dozen small anti-aliased paths (twice, for the rim), and turning a finished image
+ * with the slope costs the rasteriser more still, while an upright copy costs almost nothing.
  */
 export interface Train {
   key: string;

@@ -13,7 +13,7 @@ import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
-import { ctx2d, makeCanvas, put, scaledBy, type Canvas, type Sprite, type Surface } from './sprite';
+import { ctx2d, makeCanvas, paintBitmap, put, scaledBy, type Canvas, type Sprite, type Surface } from './sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
@@ -399,9 +399,8 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
  * and alpha ta added over it, filtered into a scratch image, or the image already painted for
  * the same flash moment this frame (the gems of one clear share it); null when every scratch
  * image is taken this frame (the caller then draws the flash directly). The image is a bitmap
- * of exactly its size, painted through an offscreen canvas: copying a piece of a bigger image
- * costs the rasteriser nearly twice as much. Without offscreen canvases it is a piece of a
- * canvas that only grows.
+ * of exactly its size (a piece of a bigger image costs the rasteriser nearly twice as much to
+ * copy); where there are no bitmaps, a piece of a canvas that only grows.
  */
 function flashImage(
   pool: FlashScratch[], f: { ci: number; sz: number; t0: number }, gs: Sprite | null | undefined, gu: number, ga: number,
@@ -425,8 +424,6 @@ function flashImage(
   e.ci = f.ci;
   e.sz = f.sz;
   e.t0 = f.t0;
-  e.bm?.close();
-  e.bm = null;
   const paint = (o: Surface): void => {
     o.globalCompositeOperation = 'lighter';
     o.globalAlpha = ga;
@@ -434,19 +431,10 @@ function flashImage(
     o.globalAlpha = ta;
     o.drawImage(ts.cv, half - rt, half - rt, 2 * rt, 2 * rt);
   };
-  try {
-    if (typeof OffscreenCanvas === 'function') {
-      flashLift ??= new OffscreenCanvas(2 * half, 2 * half);
-      // A new size starts the canvas afresh, transparent, with its settings reset.
-      flashLift.width = 2 * half;
-      flashLift.height = 2 * half;
-      const o = flashLift.getContext('2d');
-      if (o && typeof flashLift.transferToImageBitmap === 'function') {
-        paint(o);
-        e.bm = flashLift.transferToImageBitmap();
-      }
-    }
-    if (!e.bm) {
+  e.bm?.close();
+  e.bm = paintBitmap(2 * half, 2 * half, paint);
+  if (!e.bm) {
+    try {
       if (!e.cv || e.cv.width < 2 * half) e.cv = makeCanvas(2 * half, 2 * half);
       const o = ctx2d(e.cv);
       if (!o) return null;
@@ -454,17 +442,14 @@ function flashImage(
       o.globalAlpha = 1;
       o.clearRect(0, 0, 2 * half, 2 * half);
       paint(o);
+    } catch {
+      e.cv = null;
+      return null;
     }
-  } catch {
-    e.bm = null;
-    e.cv = null;
-    return null;
   }
   e.half = half;
   return e;
 }
-
-let flashLift: OffscreenCanvas | null = null;
 
 /** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */
 const SPARK_STEPS = 24;

@@ -158,18 +158,14 @@ export function buildBg(v: Pick<View, 'W' | 'H' | 'DPR'> & { SAT?: number }, the
 }
 
 /**
- * Copies a device-resolution layer pixel for pixel, its top at logical y. With 'copy' the layer
- * replaces what is there (the opaque sky needs no blending).
+ * Copies a device-resolution layer pixel for pixel, its top at logical y.
  */
-export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number, op: GlobalCompositeOperation = 'source-over'): void {
-  // No save and restore: they copy the whole drawing state, which costs more than the two
-  // settings put back by hand.
+export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number): void {
+  // No save and restore: they copy the whole drawing state, which costs more than the
+  // transform put back by hand.
   const t = s.getTransform();
-  const was = s.globalCompositeOperation;
   s.setTransform(1, 0, 0, 1, 0, 0);
-  if (op !== was) s.globalCompositeOperation = op;
   s.drawImage(cv, Math.round(t.e), Math.round(y * t.d + t.f));
-  if (op !== was) s.globalCompositeOperation = was;
   s.setTransform(t);
 }
 

@@ -116,6 +116,30 @@ export function copyLamp(s: Surface, m: DOMMatrix, l: Lamp, x: number, y: number
   if (!hidden(hole, X, Y, X + l.cv.width, Y + l.cv.height)) s.drawImage(l.cv, X, Y);
 }
 
+let lift: OffscreenCanvas | null = null;
+
+/**
+ * A w by h bitmap painted by `paint` on a transparent surface with fresh settings, made
+ * synchronously through one shared offscreen canvas (so it is never a canvas that lingers); null
+ * where the platform cannot. A small image copied whole costs the software rasteriser up to half
+ * what a piece of a bigger image does.
+ */
+export function paintBitmap(w: number, h: number, paint: (o: Surface) => void): ImageBitmap | null {
+  if (typeof OffscreenCanvas !== 'function') return null;
+  try {
+    lift ??= new OffscreenCanvas(w, h);
+    // Setting the size starts the canvas afresh, transparent, with its settings reset.
+    lift.width = w;
+    lift.height = h;
+    const o = lift.getContext('2d');
+    if (!o || typeof lift.transferToImageBitmap !== 'function') return null;
+    paint(o);
+    return lift.transferToImageBitmap();
+  } catch {
+    return null;
+  }
+}
+
 /** A rectangle of device pixels: x0 ≤ x < x1, y0 ≤ y < y1. */
 export interface PxRect {
   x0: number;

@@ -1028,36 +1028,33 @@ function popStyle(c: Surface, size: number): void {
   c.font = font(size, 900);
 }
 
-let measure: Surface | null = null;
-
-/** The image of pop text `text` at font size `size`, made on first use; null to draw it directly. */
-function popImage(bv: BoardView, text: string, size: number, px: number): PopImage | null {
+/**
+ * The image of pop text `text` at font size `size`, made on first use (measured on surface c,
+ * whose text style it leaves set for that size); null to draw it directly.
+ */
+function popImage(c: Surface, bv: BoardView, text: string, size: number, px: number): PopImage | null {
   const key = `${text}|${size}|${px}`;
   const had = bv.popImgs.get(key);
   if (had !== undefined) return had;
   if (bv.popImgs.size >= POP_IMAGES) bv.popImgs.clear();
   let img: PopImage | null = null;
   try {
-    measure ??= ctx2d(makeCanvas(1, 1));
-    const probe = measure;
-    if (probe) {
-      popStyle(probe, size);
-      const mt = probe.measureText(text);
-      // The outline reaches half its width past the glyphs; a pixel more for their edges.
-      const pad = 4.5 / 2 + 1;
-      const left = Math.ceil(((mt.actualBoundingBoxLeft || mt.width / 2) + pad) * px);
-      const right = Math.ceil(((mt.actualBoundingBoxRight || mt.width / 2) + pad) * px);
-      const up = Math.ceil(((mt.actualBoundingBoxAscent || size) + pad) * px);
-      const down = Math.ceil(((mt.actualBoundingBoxDescent || 0.3 * size) + pad) * px);
-      const cv = makeCanvas(Math.max(1, left + right), Math.max(1, up + down));
-      const o = ctx2d(cv);
-      if (o) {
-        o.setTransform(px, 0, 0, px, left, up);
-        popStyle(o, size);
-        o.strokeText(text, 0, 0);
-        o.fillText(text, 0, 0);
-        img = { cv, ax: left, ay: up };
-      }
+    popStyle(c, size);
+    const mt = c.measureText(text);
+    // The outline reaches half its width past the glyphs; a pixel more for their edges.
+    const pad = 4.5 / 2 + 1;
+    const left = Math.ceil(((mt.actualBoundingBoxLeft || mt.width / 2) + pad) * px);
+    const right = Math.ceil(((mt.actualBoundingBoxRight || mt.width / 2) + pad) * px);
+    const up = Math.ceil(((mt.actualBoundingBoxAscent || size) + pad) * px);
+    const down = Math.ceil(((mt.actualBoundingBoxDescent || 0.3 * size) + pad) * px);
+    const cv = makeCanvas(Math.max(1, left + right), Math.max(1, up + down));
+    const o = ctx2d(cv);
+    if (o) {
+      o.setTransform(px, 0, 0, px, left, up);
+      popStyle(o, size);
+      o.strokeText(text, 0, 0);
+      o.fillText(text, 0, 0);
+      img = { cv, ax: left, ay: up };
     }
   } catch {
     img = null;
@@ -1085,7 +1082,7 @@ function drawPops(ui: Ui, g: Game): void {
     const a = Math.min(1, 2 * p.life);
     if (a <= 0 || size <= 0) continue;
     c.globalAlpha = a;
-    const img = exact ? popImage(ui.board, p.text, size, px) : null;
+    const img = exact ? popImage(c, ui.board, p.text, size, px) : null;
     if (img && m) {
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.drawImage(img.cv, Math.round(m.a * p.x + m.e) - img.ax, Math.round(m.d * p.y + m.f) - img.ay);

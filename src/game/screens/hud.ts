@@ -171,11 +171,10 @@ export function drawHUD(ui: Ui, g: Game): void {
   const parts = 58 * 54 + (cw + 8) * 43 + (lw + 5) * 30;
   const x1 = px + cw + 5;
   const coins = coinText(g.S.coins);
-  const pressed = btnPressed(gf, 12, TOP, 42, 38);
-  const topKey = `top|${W}|${pressed ? 1 : 0}|${coins}|${gf.tr(coins)}|${title}|${trTitle}`;
+  const topKey = `top|${W}|${btnPressed(gf, 12, TOP, 42, 38) ? 1 : 0}|${coins}|${gf.tr(coins)}|${title}|${trTitle}`;
   const row = tw > 16 && (x1 - 8) * 56 <= 2.5 * parts;
   if (!(row && drawBaked(gf, topKey, 8, TOP - 4, x1 - 8, 56, (b) => { pause(b); coin(b); titled(b); }))) {
-    if (!drawBaked(gf, `pause|${pressed ? 1 : 0}`, 8, TOP - 4, 54, 56, pause)) pause(gf);
+    pause(gf);
     coin(gf);
     if (!(tw > 16 && drawBaked(gf, `title|${title}|${trTitle}|${tw}`, W / 2 - lw / 2 - 2, TOP + 4, lw + 5, 30, titled))) titled(gf);
   }
