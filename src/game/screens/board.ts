@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { copyLamp, ctx2d, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
+import { ctx2d, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -81,6 +81,20 @@ interface GlintImages {
   key: string;
   glow: (Lamp | null)[];
   star: (Lamp | null)[];
+  /**
+   * Glow and star of one colour at one size step added into one bitmap, made as they are first
+   * met (see `glintLight`); indexed by colour · `GLINT_STEPS` + step. Null: could not be made.
+   */
+  lit: (Light | null | undefined)[];
+}
+
+/** The brightest alpha of a glint at size step k: its star grows with its alpha. */
+const glintTop = (k: number): number => (k + 1) / GLINT_STEPS;
+
+/** A bitmap of light copied 1:1, centred `half` device pixels in from its top-left corner. */
+interface Light {
+  bm: ImageBitmap;
+  half: number;
 }
 
 export function createBoardView(vrnd: () => number): BoardView {
@@ -102,16 +116,49 @@ export const GLINT_STEPS = 8;
 function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): GlintImages | null {
   const key = `${S.sprKey}|${s}|${px}`;
   if (bv.lamps?.key === key) return bv.lamps;
+  for (const l of bv.lamps?.lit ?? []) l?.bm.close();
   try {
     const glow: (Lamp | null)[] = [];
     for (let ci = 0; ci <= 6; ci++) glow.push(lampOf(S.GL[ci], 0.8 * s, px));
     const star: (Lamp | null)[] = [];
     for (let k = 1; k <= GLINT_STEPS; k++) star.push(lampOf(S.GLINT, s * (0.3 + (0.5 * k) / GLINT_STEPS), px));
-    bv.lamps = { key, glow, star };
+    bv.lamps = { key, glow, star, lit: [] };
   } catch {
     bv.lamps = null;
   }
   return bv.lamps;
+}
+
+/**
+ * A glint's glow and its star at size step k, added into one bitmap at the brightest alpha of
+ * the step (`glintTop`): one copy per glint instead of two, and each copy costs the rasteriser
+ * far more than its few pixels. Both lights are additive and the glow keeps 0.4 of the star's
+ * alpha, so copying the bitmap at alpha a / glintTop(k) adds the same light as the two copies.
+ * Only in the brightest steps, where glow and star together pass white in the star's core, does
+ * the sum stop at white before it is scaled down; the two copies would have reached white there
+ * too unless the gem under the core is very dark in a channel.
+ */
+function glintLight(own: GlintImages, ci: number, k: number): Light | null {
+  const i = ci * GLINT_STEPS + k;
+  const have = own.lit[i];
+  if (have !== undefined) return have;
+  const glow = own.glow[ci];
+  const star = own.star[k];
+  let made: Light | null = null;
+  if (glow && star) {
+    const half = Math.max(glow.half, star.half);
+    const top = glintTop(k);
+    const bm = paintBitmap(2 * half, 2 * half, (o) => {
+      o.globalCompositeOperation = 'lighter';
+      o.globalAlpha = 0.4 * top;
+      o.drawImage(glow.cv, half - glow.half, half - glow.half);
+      o.globalAlpha = top;
+      o.drawImage(star.cv, half - star.half, half - star.half);
+    });
+    made = bm ? { bm, half } : null;
+  }
+  own.lit[i] = made;
+  return made;
 }
 
 /**
@@ -828,6 +875,7 @@ export function drawBoard(ui: Ui, g: Game): void {
   // Pass 3: additive light.
   const GH = glintTable(bv);
   const plainR = GEM_R * cs;
+  const own = exact ? glintImages(bv, S, plainR, DPR) : null;
   c.globalCompositeOperation = 'lighter';
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
@@ -862,15 +910,12 @@ export function drawBoard(ui: Ui, g: Game): void {
         const a = Math.sin((Math.PI * phase) / 0.5);
         const gx = x + (GH[i + 1] - 0.55) * 0.9 * s;
         const gy = y + (GH[i + 2] - 0.55) * 0.9 * s;
-        const own = exact && s === plainR ? glintImages(bv, S, s, DPR) : null;
-        const glow = own?.glow[ci];
-        const star = own?.star[Math.min(GLINT_STEPS - 1, Math.max(0, Math.ceil(a * GLINT_STEPS) - 1))];
-        if (exact && glow && star) {
+        const step = Math.min(GLINT_STEPS - 1, Math.max(0, Math.ceil(a * GLINT_STEPS) - 1));
+        const light = own && s === plainR ? glintLight(own, ci, step) : null;
+        if (light && m) {
           c.setTransform(1, 0, 0, 1, 0, 0);
-          c.globalAlpha = 0.4 * a;
-          copyLamp(c, m, glow, gx, gy);
-          c.globalAlpha = a;
-          copyLamp(c, m, star, gx, gy);
+          c.globalAlpha = Math.min(1, a / glintTop(step));
+          c.drawImage(light.bm, Math.round(m.a * gx + m.e) - light.half, Math.round(m.d * gy + m.f) - light.half);
           c.setTransform(m);
           continue;
         }
