@@ -11,7 +11,7 @@
  */
 import { onSpritesRebuilt } from './cache';
 import type { Gfx } from './gfx';
-import { ctx2d, makeCanvas, scaledBy, type Canvas } from './sprite';
+import { ctx2d, makeCanvas, scaledBy, setMatrix, type Canvas } from './sprite';
 
 interface Baked {
   cv: Canvas;
@@ -129,6 +129,6 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
   e.used = ++draws;
   s.setTransform(1, 0, 0, 1, 0, 0);
   s.drawImage(e.cv, e.ix, e.iy);
-  s.setTransform(m);
+  setMatrix(s, m);
   return true;
 }

@@ -5,7 +5,7 @@
  */
 import { duneMid } from './dunes';
 import type { Skin } from './sky';
-import { ctx2d, makeCanvas, scaledBy, type Canvas, type Surface } from './sprite';
+import { ctx2d, makeCanvas, scaledBy, setMatrix, type Canvas, type Surface } from './sprite';
 
 /** Where the four legs leave the body, as shares of the size: the rear pair, then the front pair. */
 const LEGS = [-0.36, -0.26, 0.24, 0.34] as const;
@@ -282,5 +282,5 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
     if (plain) c.drawImage(cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
     else c.drawImage(cv, f.x + im.x0, y + im.y0, im.w, im.h);
   }
-  if (plain) c.setTransform(m);
+  if (plain) setMatrix(c, m);
 }

@@ -13,7 +13,7 @@ import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
 import { COL, coli } from './gems';
 import { grainTile } from './tiles';
-import { ctx2d, makeCanvas, paintBitmap, put, scaledBy, type Canvas, type Sprite, type Surface } from './sprite';
+import { ctx2d, makeCanvas, paintBitmap, put, scaledBy, setMatrix, type Canvas, type Sprite, type Surface } from './sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
@@ -360,7 +360,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     if (im && imgs && m) {
       blitSlot(s, imgs, im, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
     } else {
-      if (imgs && m) s.setTransform(m);
+      if (imgs && m) setMatrix(s, m);
       put(s, L.GL[p.ci], p.x, p.y, u);
       if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
     }
@@ -384,7 +384,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       else if (a.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
       continue;
     }
-    if (imgs && m) s.setTransform(m);
+    if (imgs && m) setMatrix(s, m);
     s.globalAlpha = (1 - e) * (1 - e);
     put(s, L.GL[f.ci], f.x, f.y, glow);
     s.globalAlpha = 1 - e;

@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -166,7 +166,7 @@ export function blit(s: CanvasRenderingContext2D, cv: Canvas, y: number): void {
   const t = s.getTransform();
   s.setTransform(1, 0, 0, 1, 0, 0);
   s.drawImage(cv, Math.round(t.e), Math.round(y * t.d + t.f));
-  s.setTransform(t);
+  setMatrix(s, t);
 }
 
 /** Makes sure the backdrop matches the screen and theme; answers whether it was rebuilt. */
@@ -254,7 +254,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
       s.globalAlpha = a;
       copyLamp(s, tm, im, st.x, st.y, hole);
     }
-    s.setTransform(tm);
+    setMatrix(s, tm);
   }
   s.globalAlpha = 1;
   g.probe?.('stars');

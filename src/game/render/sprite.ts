@@ -98,6 +98,15 @@ export function put(t: Target, sp: Sprite | null | undefined, x: number, y: numb
 }
 
 /**
+ * Puts back a transform read with `getTransform`. Passed as six numbers: handing the matrix
+ * object itself makes the browser read it as a dictionary, some twenty times the cost, and the
+ * frame puts transforms back dozens of times.
+ */
+export function setMatrix(s: Surface, m: DOMMatrix): void {
+  s.setTransform(m.a, m.b, m.c, m.d, m.e, m.f);
+}
+
+/**
  * Whether a transform is a plain scale by px (no turn, no other scale, any shift): images made
  * at px device pixels per logical pixel can then be copied 1:1 at whole device pixels.
  */
@@ -161,7 +170,7 @@ export function putLamp(s: Surface, m: DOMMatrix | undefined, l: Lamp | null | u
   if (l && m) {
     s.setTransform(1, 0, 0, 1, 0, 0);
     copyLamp(s, m, l, x, y);
-    s.setTransform(m);
+    setMatrix(s, m);
   } else put(s, sp, x, y, u);
 }
 
@@ -176,7 +185,7 @@ export function blitDev(s: Surface, cv: Canvas, x: number, y: number, px: number
   if (scaledBy(m, px)) {
     s.setTransform(1, 0, 0, 1, 0, 0);
     s.drawImage(cv, Math.round(m.a * x + m.e), Math.round(m.d * y + m.f));
-    s.setTransform(m);
+    setMatrix(s, m);
   } else {
     s.drawImage(cv, x, y, cv.width / px, cv.height / px);
   }
@@ -195,7 +204,7 @@ export function putPx(t: Target, sp: Sprite | null | undefined, x: number, y: nu
     const n = sp.cv.width;
     s.setTransform(1, 0, 0, 1, 0, 0);
     s.drawImage(sp.cv, Math.round(m.a * x + m.e - n / 2), Math.round(m.d * y + m.f - sp.cv.height / 2));
-    s.setTransform(m);
+    setMatrix(s, m);
     return;
   }
   put(s, sp, x, y, u);

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
+import { ctx2d, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -483,7 +483,7 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
   const T = Math.round(dy(Y));
   c.rect(L, T, Math.round(dx(X + w)) - L, Math.round(dy(Y + h)) - T);
   c.clip();
-  c.setTransform(m);
+  setMatrix(c, m);
   const k = VELVET_R;
   const inCorner = (x0: number, y0: number, x1: number, y1: number): boolean =>
     (x0 < X + k || x1 > X + w - k) && (y0 < Y + k || y1 > Y + h - k);
@@ -495,7 +495,7 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
     const by0 = Math.floor(dy(y0));
     c.rect(bx0, by0, Math.ceil(dx(x1)) - bx0, Math.ceil(dy(y1)) - by0);
     c.clip();
-    c.setTransform(m);
+    setMatrix(c, m);
     outline();
     c.clip();
   };
@@ -529,7 +529,7 @@ function velvet(c: Surface, X: number, Y: number, w: number, h: number): Velvet 
       }
     },
     frame() {
-      if (ident) c.setTransform(m);
+      if (ident) setMatrix(c, m);
       ident = false;
     },
   };
@@ -916,7 +916,7 @@ export function drawBoard(ui: Ui, g: Game): void {
           c.setTransform(1, 0, 0, 1, 0, 0);
           c.globalAlpha = Math.min(1, a / glintTop(step));
           c.drawImage(light.bm, Math.round(m.a * gx + m.e) - light.half, Math.round(m.d * gy + m.f) - light.half);
-          c.setTransform(m);
+          setMatrix(c, m);
           continue;
         }
         c.globalAlpha = 0.4 * a;
@@ -963,7 +963,7 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
     const slot = own?.glow && sp ? atlasSlot(own.glow, 0, gi) ?? paintSlot(own.glow, 0, gi, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r)) : null;
     if (slot && own?.glow && m) blitSlot(c, own.glow, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
     else {
-      if (own && m) c.setTransform(m);
+      if (own && m) setMatrix(c, m);
       put(c, sp, p.x, p.y, 9);
       if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
     }
@@ -980,11 +980,11 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
       blitSlot(c, own.gems, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
       continue;
     }
-    if (own && m) c.setTransform(m);
+    if (own && m) setMatrix(c, m);
     shardPath(c, p.x, p.y, 2.2 + 0.5 * qi, p.col, a);
     if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   }
-  if (own && m) c.setTransform(m);
+  if (own && m) setMatrix(c, m);
   c.globalAlpha = 1;
 }
 
@@ -1131,7 +1131,7 @@ function drawPops(ui: Ui, g: Game): void {
     if (img && m) {
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.drawImage(img.cv, Math.round(m.a * p.x + m.e) - img.ax, Math.round(m.d * p.y + m.f) - img.ay);
-      c.setTransform(m);
+      setMatrix(c, m);
       continue;
     }
     c.font = font(size, 900);
