@@ -10,7 +10,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, dropLamps, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -72,6 +72,7 @@ interface LampSet {
  */
 function lampSet(have: LampSet | null, B: BG, sp: Sprite, sizes: () => number[], px: number): LampSet | null {
   if (have && have.B === B && have.sp === sp) return have;
+  if (have) dropLamps(have.lamps);
   try {
     const want = sizes();
     const lamps = want.map((u) => (u > 0 ? lampOf(sp, u, px) : null));

@@ -212,22 +212,32 @@ export function putPx(t: Target, sp: Sprite | null | undefined, x: number, y: nu
 
 /** A sprite resampled once to one size at the device's resolution, its centre `half` pixels in. */
 export interface Lamp {
-  cv: Canvas;
+  cv: Canvas | ImageBitmap;
   half: number;
 }
 
 /**
  * Sprite `sp` resampled once to u logical pixels per unit at `px` device pixels each, for a
  * light that keeps its size: copied 1:1 to the nearest device pixel it costs a fraction of
- * stretching the sprite every frame. Null where the platform has no 2D images.
+ * stretching the sprite every frame. A bitmap where the platform can make one synchronously
+ * (copying a bitmap costs less than copying a canvas), else a canvas; null where the platform
+ * has no 2D images.
  */
 export function lampOf(sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
   if (!sp) return null;
   const r = sp.he * u * px;
   const half = Math.ceil(r) + 1;
+  const paint = (o: Surface): void => o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+  const bm = paintBitmap(2 * half, 2 * half, paint);
+  if (bm) return { cv: bm, half };
   const cv = makeCanvas(2 * half, 2 * half);
   const o = ctx2d(cv);
   if (!o) return null;
-  o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
+  paint(o);
   return { cv, half };
+}
+
+/** Frees the bitmaps among lamps being replaced (canvases are left to the collector). */
+export function dropLamps(lamps: Iterable<Lamp | null | undefined>): void {
+  for (const l of lamps) if (l && typeof ImageBitmap === 'function' && l.cv instanceof ImageBitmap) l.cv.close();
 }

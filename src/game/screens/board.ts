@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
+import { ctx2d, dropLamps, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import type { Ui } from './ui';
@@ -116,7 +116,11 @@ export const GLINT_STEPS = 8;
 function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): GlintImages | null {
   const key = `${S.sprKey}|${s}|${px}`;
   if (bv.lamps?.key === key) return bv.lamps;
-  for (const l of bv.lamps?.lit ?? []) l?.bm.close();
+  if (bv.lamps) {
+    dropLamps(bv.lamps.glow);
+    dropLamps(bv.lamps.star);
+    for (const l of bv.lamps.lit) l?.bm.close();
+  }
   try {
     const glow: (Lamp | null)[] = [];
     for (let ci = 0; ci <= 6; ci++) glow.push(lampOf(S.GL[ci], 0.8 * s, px));
@@ -168,7 +172,10 @@ function glintLight(own: GlintImages, ci: number, k: number): Light | null {
  */
 function lifeLamp(bv: BoardView, S: SpriteCache, name: string, sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
   const key = `${S.sprKey}|${px}`;
-  if (bv.life?.key !== key) bv.life = { key, lamps: new Map() };
+  if (bv.life?.key !== key) {
+    if (bv.life) dropLamps(bv.life.lamps.values());
+    bv.life = { key, lamps: new Map() };
+  }
   const id = `${name}|${u}`;
   const have = bv.life.lamps.get(id);
   if (have !== undefined) return have;
