@@ -1126,7 +1126,6 @@ function drawPops(ui: Ui, g: Game): void {
   const m = c.getTransform() as DOMMatrix | undefined;
   const px = ui.gfx.v.DPR;
   const exact = scaledBy(m, px);
-  popStyle(c, 21);
   for (const p of g.pops) {
     const e = clamp((0.9 - p.life) / 0.16, 0, 1);
     // Whole pixel sizes: every new font size is a new set of glyphs for the rasteriser.
@@ -1141,7 +1140,8 @@ function drawPops(ui: Ui, g: Game): void {
       setMatrix(c, m);
       continue;
     }
-    c.font = font(size, 900);
+    // Setting a font is parsed anew each time: only for a pop drawn directly.
+    popStyle(c, size);
     c.strokeText(p.text, p.x, p.y);
     c.fillText(p.text, p.x, p.y);
   }
