@@ -12,7 +12,7 @@ import { modeName } from '../core/modes';
 import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
 import { clamp } from '../render/ease';
-import { put, putPx } from '../render/sprite';
+import { paintBitmap, put, putPx, scaledBy, setMatrix, type Surface } from '../render/sprite';
 import { drawBaked } from '../render/bake';
 import type { Gfx } from '../render/gfx';
 import { ensureSprites, type SpriteCache } from '../render/cache';
@@ -35,12 +35,14 @@ export interface HudView {
   /** Star thresholds reached by the displayed score, and when. */
   hit: [boolean, boolean, boolean];
   hitT: [number, number, number];
+  /** A score bar's moving parts as images (see `barPieces`). */
+  bar: BarPieces | null;
 }
 
 const LONG_AGO = -1e9;
 
 export function createHud(): HudView {
-  return { L: null, score: 0, moves: '', mT: LONG_AGO, hit: [false, false, false], hitT: [LONG_AGO, LONG_AGO, LONG_AGO] };
+  return { L: null, score: 0, moves: '', mT: LONG_AGO, hit: [false, false, false], hitT: [LONG_AGO, LONG_AGO, LONG_AGO], bar: null };
 }
 
 /** The dial value: whole seconds left rounded up in Time Attack, "∞" in Zen, else the moves. */
@@ -300,13 +302,103 @@ function barOf(h: HudView, L: Level, gw: number, now: number): Bar {
 /** A score goal's moving part: the sheen, and while the bar moves its fill and marks too. */
 function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: number, gw: number, shown: string): void {
   const gf = ui.gfx;
-  if (!bar.settled) barFill(gf.c, gx, y, bar.fw);
-  barSheen(gf.c, gx, y, gw, bar.fw, gf.fxNow);
-  if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, shown);
+  const c = gf.c;
+  const m = c.getTransform() as DOMMatrix | undefined;
+  const own = scaledBy(m, gf.v.DPR) ? barPieces(ui.hud, m, gx, y, gw) : null;
+  if (!bar.settled && !(own && m && copyFill(c, m, own, gx, bar.fw, gw))) barFill(c, gx, y, bar.fw);
+  if (!(own && m && copySheen(c, m, own, gx, y, gw, bar.fw, gf.fxNow))) barSheen(c, gx, y, gw, bar.fw, gf.fxNow);
+  if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, shown, true);
+}
+
+/**
+ * A score bar's moving parts painted once at the device's resolution, at the place within a
+ * device pixel where the groove lies: the whole golden fill at the groove's width and the sheen
+ * band. While the shown score climbs, the fill is copied as its left part and its rounded right
+ * end, and the sheen is copied as it crosses, instead of building two gradients and filling a
+ * rounded path every frame (the fill's gradient runs top to bottom, so every width is the whole
+ * fill cut short, with the end moved).
+ */
+interface BarPieces {
+  key: string;
+  fill: ImageBitmap;
+  band: ImageBitmap;
+  /** Device pixel of the fill image's top-left corner; the band's top is at the same row. */
+  ix: number;
+  iy: number;
+}
+
+function barPieces(h: HudView, m: DOMMatrix, gx: number, y: number, gw: number): BarPieces | null {
+  const X = m.a * gx + m.e;
+  const Y = m.d * (y + 36) + m.f;
+  const ix = Math.floor(X);
+  const iy = Math.floor(Y);
+  const fx = X - ix;
+  const fy = Y - iy;
+  const key = `${m.a}|${m.d}|${gw}|${fx}|${fy}`;
+  if (h.bar?.key === key) {
+    h.bar.ix = ix;
+    h.bar.iy = iy;
+    return h.bar;
+  }
+  h.bar?.fill.close();
+  h.bar?.band.close();
+  h.bar = null;
+  const px = m.a;
+  const rows = Math.ceil(12 * px + fy) + 1;
+  const fill = paintBitmap(Math.ceil(gw * px + fx) + 1, rows, (o) => {
+    o.setTransform(px, 0, 0, px, fx - px * gx, fy - px * (y + 36));
+    barFill(o, gx, y, gw);
+  });
+  const band = paintBitmap(Math.ceil(44 * px), rows, (o) => {
+    o.setTransform(px, 0, 0, px, 0, fy - px * (y + 36));
+    o.fillStyle = sheenGradient(o, 0);
+    o.fillRect(0, y + 36, 44, 12);
+  });
+  if (!fill || !band) {
+    fill?.close();
+    band?.close();
+    return null;
+  }
+  h.bar = { key, fill, band, ix, iy };
+  return h.bar;
+}
+
+/** The fill fw wide from its image, under the identity transform: false to draw it directly. */
+function copyFill(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, fw: number, gw: number): boolean {
+  const W = p.fill.width;
+  const H = p.fill.height;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  if (fw >= gw) c.drawImage(p.fill, p.ix, p.iy);
+  else {
+    // The straight middle ends and the rounded end begins 6 pixels before each end.
+    const cut = Math.round(m.a * (gx + fw - 6) + m.e) - p.ix;
+    const end = Math.round(m.a * (gx + gw - 6) + m.e) - p.ix;
+    if (cut > 0) c.drawImage(p.fill, 0, 0, cut, H, p.ix, p.iy, cut, H);
+    c.drawImage(p.fill, end, 0, W - end, H, p.ix + cut, p.iy, W - end, H);
+  }
+  setMatrix(c, m);
+  return true;
+}
+
+/** The sheen from its image, clipped to the fill only where it meets a rounded end. */
+function copySheen(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, y: number, gw: number, fw: number, now: number): boolean {
+  const sx = sheenX(gx, gw, now);
+  if (sx + 44 <= gx || sx >= gx + fw) return true;
+  const inside = sx >= gx + 6 && sx + 44 <= gx + fw - 6;
+  if (!inside) {
+    c.save();
+    rrx(c, gx, y + 36, fw, 12, 6);
+    c.clip();
+  }
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(p.band, Math.round(m.a * sx + m.e), p.iy);
+  if (inside) setMatrix(c, m);
+  else c.restore();
+  return true;
 }
 
 /** The groove's fill: a rounded bar with a vertical golden gradient. */
-function barFill(c: CanvasRenderingContext2D, gx: number, y: number, fw: number): void {
+function barFill(c: Surface, gx: number, y: number, fw: number): void {
   const fill = c.createLinearGradient(0, y + 36, 0, y + 48);
   fill.addColorStop(0, '#fff3b8');
   fill.addColorStop(0.45, '#ffd166');
@@ -316,19 +408,27 @@ function barFill(c: CanvasRenderingContext2D, gx: number, y: number, fw: number)
   c.fill();
 }
 
+/** Where the sheen band's left edge is at time `now`. */
+const sheenX = (gx: number, gw: number, now: number): number => gx - 62 + ((now * 0.45) % 1) * (gw + 80);
+
+/** The sheen band's gradient, 44 wide from x. */
+function sheenGradient(c: Surface, x: number): CanvasGradient {
+  const sheen = c.createLinearGradient(x, 0, x + 44, 0);
+  sheen.addColorStop(0, 'rgba(255,255,255,0)');
+  sheen.addColorStop(0.5, 'rgba(255,255,255,0.45)');
+  sheen.addColorStop(1, 'rgba(255,255,255,0)');
+  return sheen;
+}
+
 /**
  * The sheen band crosses the whole groove and 40 px either side, so it enters and leaves
  * cleanly; it shows only on the fill. Between the fill's rounded ends the fill is a plain
  * rectangle of the band's height, so the band needs clipping only where it meets an end.
  */
 function barSheen(c: CanvasRenderingContext2D, gx: number, y: number, gw: number, fw: number, now: number): void {
-  const sx = gx - 62 + ((now * 0.45) % 1) * (gw + 80);
+  const sx = sheenX(gx, gw, now);
   if (sx + 44 <= gx || sx >= gx + fw) return;
-  const sheen = c.createLinearGradient(sx, 0, sx + 44, 0);
-  sheen.addColorStop(0, 'rgba(255,255,255,0)');
-  sheen.addColorStop(0.5, 'rgba(255,255,255,0.45)');
-  sheen.addColorStop(1, 'rgba(255,255,255,0)');
-  c.fillStyle = sheen;
+  c.fillStyle = sheenGradient(c, sx);
   if (sx >= gx + 6 && sx + 44 <= gx + fw - 6) {
     c.fillRect(sx, y + 36, 44, 12);
     return;
@@ -341,7 +441,7 @@ function barSheen(c: CanvasRenderingContext2D, gx: number, y: number, gw: number
 }
 
 /** Over the sheen: the highlight line, the three star marks (a star just reached flares), the score. */
-function barMarks(b: Gfx, S: SpriteCache, L: Level, h: HudView, gx: number, y: number, gw: number, bar: Bar, shown: string): void {
+function barMarks(b: Gfx, S: SpriteCache, L: Level, h: HudView, gx: number, y: number, gw: number, bar: Bar, shown: string, live = false): void {
   const c = b.c;
   const now = b.fxNow;
   const { fw, top } = bar;
@@ -360,7 +460,11 @@ function barMarks(b: Gfx, S: SpriteCache, L: Level, h: HudView, gx: number, y: n
       c.globalCompositeOperation = 'source-over';
     }
     const r = h.hit[i] ? 9 * (1 + 0.9 * (1 - e) * (1 - e)) : 9;
-    star(c, x, y + 42, r, h.hit[i] ? '#fff' : 'rgba(255,255,255,0.35)');
+    const look = h.hit[i] ? '#fff' : 'rgba(255,255,255,0.35)';
+    // A mark at rest is one of two baked images while the bar moves under it every frame (a
+    // reached star is a dozen shaded facets); a flaring one is drawn as it grows.
+    const still = live && r === 9;
+    if (!(still && drawBaked(b, `barstar|${look}`, x - 12, y + 30, 24, 24, (k) => star(k, x, y + 42, 9, look)))) star(c, x, y + 42, r, look);
   }
   num(b, shown, gx, y + 70, 16, '#ffd166', 'left', 800);
 }
