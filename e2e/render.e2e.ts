@@ -173,3 +173,84 @@ describe('stars and dust behind the tray', () => {
     });
   }
 });
+
+describe('the score bar while the shown score climbs', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`copied from its images shows what drawing it shows, but for its moving end (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        const h = k.ui.hud;
+        k.stop();
+        k.core.startLevel(g, 1);
+        g.st = 'play';
+        k.frames(30);
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const { W, TOP, DPR } = k.ui.gfx.v;
+        const PW = Math.min(W - 16, 440);
+        const PX = (W - PW) / 2;
+        const y = TOP + 48;
+        const gx = PX + 92;
+        const gw = PW - 104;
+        const top = g.L.stars[2];
+        const shown = Math.round((g.L.stars[1] + top) / 2);
+        const fw = Math.max(12, (gw * shown) / top);
+        const box = [Math.floor(PX * DPR), Math.floor(y * DPR), Math.ceil(PW * DPR), Math.ceil(82 * DPR)] as const;
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const out: { used: boolean; far: number }[] = [];
+        // Two moments: the sheen inside the fill, and the sheen crossing the fill's end.
+        for (const sx of [gx + 20, gx + fw - 30]) {
+          const t0 = mono();
+          clock.mono = () => t0;
+          k.frames(1, 0);
+          const q = (k.ui.gfx.fxNow * 0.45) % 1;
+          const want = (sx - gx + 62) / (gw + 80);
+          const t = t0 + ((((want - q) % 1) + 1) % 1) * (1000 / 0.45);
+          clock.mono = () => t;
+          k.frames(1, 0);
+          // The shown score lags the real one, with the first two stars reached long ago.
+          g.L.score = top - 1;
+          h.score = shown;
+          h.hit = [true, true, false];
+          h.hitT = [-1e9, -1e9, -1e9];
+          const shot = (): Uint8ClampedArray => {
+            k.frames(1, 0);
+            return c.getImageData(...box).data;
+          };
+          const a = shot();
+          const used = !!h.bar;
+          const Offscreen = window.OffscreenCanvas;
+          // Without offscreen bitmaps the bar is drawn with its gradients and paths.
+          (window as { OffscreenCanvas?: unknown }).OffscreenCanvas = undefined;
+          h.bar = null;
+          const b = shot();
+          window.OffscreenCanvas = Offscreen;
+          // Away from the fill's rounded end (its last 6 pixels, placed to the nearest device
+          // pixel), the two agree to a blend's rounding.
+          const end = DPR * (gx + fw) - box[0];
+          const cap = 6 * DPR;
+          let far = 0;
+          for (let i = 0; i < a.length; i++) {
+            const d = Math.abs((a[i] as number) - (b[i] as number));
+            const col = (i >> 2) % box[2];
+            if (col + 0.5 < end - cap - 1.5 || col + 0.5 > end + 1.5) far = Math.max(far, d);
+          }
+          out.push({ used, far });
+        }
+        clock.mono = mono;
+        return out;
+      });
+      for (const m of r) {
+        expect(m.used).toBe(true);
+        // The sheen lands on the nearest device pixel and a mark at rest is a baked copy: a few
+        // levels of a soft gradient; a missing or misplaced piece would be far more.
+        expect(m.far).toBeLessThanOrEqual(8);
+      }
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
