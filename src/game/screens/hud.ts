@@ -305,8 +305,12 @@ function scoreBar(ui: Ui, S: SpriteCache, L: Level, bar: Bar, gx: number, y: num
   const c = gf.c;
   const m = c.getTransform() as DOMMatrix | undefined;
   const own = scaledBy(m, gf.v.DPR) ? barPieces(ui.hud, m, gx, y, gw) : null;
-  if (!bar.settled && !(own && m && copyFill(c, m, own, gx, bar.fw, gw))) barFill(c, gx, y, bar.fw);
-  if (!(own && m && copySheen(c, m, own, gx, y, gw, bar.fw, gf.fxNow))) barSheen(c, gx, y, gw, bar.fw, gf.fxNow);
+  if (!bar.settled) {
+    if (own && m) copyFill(c, m, own, gx, bar.fw, gw);
+    else barFill(c, gx, y, bar.fw);
+  }
+  if (own && m) copySheen(c, m, own, gx, y, gw, bar.fw, gf.fxNow);
+  else barSheen(c, gx, y, gw, bar.fw, gf.fxNow);
   if (!bar.settled) barMarks(gf, S, L, ui.hud, gx, y, gw, bar, shown, true);
 }
 
@@ -363,8 +367,8 @@ function barPieces(h: HudView, m: DOMMatrix, gx: number, y: number, gw: number):
   return h.bar;
 }
 
-/** The fill fw wide from its image, under the identity transform: false to draw it directly. */
-function copyFill(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, fw: number, gw: number): boolean {
+/** The fill fw wide copied from its image. */
+function copyFill(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, fw: number, gw: number): void {
   const W = p.fill.width;
   const H = p.fill.height;
   c.setTransform(1, 0, 0, 1, 0, 0);
@@ -377,13 +381,12 @@ function copyFill(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: n
     c.drawImage(p.fill, end, 0, W - end, H, p.ix + cut, p.iy, W - end, H);
   }
   setMatrix(c, m);
-  return true;
 }
 
 /** The sheen from its image, clipped to the fill only where it meets a rounded end. */
-function copySheen(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, y: number, gw: number, fw: number, now: number): boolean {
+function copySheen(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: number, y: number, gw: number, fw: number, now: number): void {
   const sx = sheenX(gx, gw, now);
-  if (sx + 44 <= gx || sx >= gx + fw) return true;
+  if (sx + 44 <= gx || sx >= gx + fw) return;
   const inside = sx >= gx + 6 && sx + 44 <= gx + fw - 6;
   if (!inside) {
     c.save();
@@ -394,7 +397,6 @@ function copySheen(c: CanvasRenderingContext2D, m: DOMMatrix, p: BarPieces, gx: 
   c.drawImage(p.band, Math.round(m.a * sx + m.e), p.iy);
   if (inside) setMatrix(c, m);
   else c.restore();
-  return true;
 }
 
 /** The groove's fill: a rounded bar with a vertical golden gradient. */
@@ -440,7 +442,10 @@ function barSheen(c: CanvasRenderingContext2D, gx: number, y: number, gw: number
   c.restore();
 }
 
-/** Over the sheen: the highlight line, the three star marks (a star just reached flares), the score. */
+/**
+ * Over the sheen: the highlight line, the three star marks (a star just reached flares), the
+ * score. `live`: drawn on the frame itself, not into the panel's baked image.
+ */
 function barMarks(b: Gfx, S: SpriteCache, L: Level, h: HudView, gx: number, y: number, gw: number, bar: Bar, shown: string, live = false): void {
   const c = b.c;
   const now = b.fxNow;
