@@ -85,17 +85,11 @@ interface GlintImages {
    * Glow and star of one colour at one size step added into one bitmap, made as they are first
    * met (see `glintLight`); indexed by colour · `GLINT_STEPS` + step. Null: could not be made.
    */
-  lit: (Light | null | undefined)[];
+  lit: (Lamp | null | undefined)[];
 }
 
 /** The brightest alpha of a glint at size step k: its star grows with its alpha. */
 const glintTop = (k: number): number => (k + 1) / GLINT_STEPS;
-
-/** A bitmap of light copied 1:1, centred `half` device pixels in from its top-left corner. */
-interface Light {
-  bm: ImageBitmap;
-  half: number;
-}
 
 export function createBoardView(vrnd: () => number): BoardView {
   return {
@@ -119,7 +113,7 @@ function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): Glin
   if (bv.lamps) {
     dropLamps(bv.lamps.glow);
     dropLamps(bv.lamps.star);
-    for (const l of bv.lamps.lit) l?.bm.close();
+    dropLamps(bv.lamps.lit);
   }
   try {
     const glow: (Lamp | null)[] = [];
@@ -142,13 +136,13 @@ function glintImages(bv: BoardView, S: SpriteCache, s: number, px: number): Glin
  * the sum stop at white before it is scaled down; the two copies would have reached white there
  * too unless the gem under the core is very dark in a channel.
  */
-function glintLight(own: GlintImages, ci: number, k: number): Light | null {
+function glintLight(own: GlintImages, ci: number, k: number): Lamp | null {
   const i = ci * GLINT_STEPS + k;
   const have = own.lit[i];
   if (have !== undefined) return have;
   const glow = own.glow[ci];
   const star = own.star[k];
-  let made: Light | null = null;
+  let made: Lamp | null = null;
   if (glow && star) {
     const half = Math.max(glow.half, star.half);
     const top = glintTop(k);
@@ -159,7 +153,7 @@ function glintLight(own: GlintImages, ci: number, k: number): Light | null {
       o.globalAlpha = top;
       o.drawImage(star.cv, half - star.half, half - star.half);
     });
-    made = bm ? { bm, half } : null;
+    made = bm ? { cv: bm, half } : null;
   }
   own.lit[i] = made;
   return made;
@@ -920,10 +914,8 @@ export function drawBoard(ui: Ui, g: Game): void {
         const step = Math.min(GLINT_STEPS - 1, Math.max(0, Math.ceil(a * GLINT_STEPS) - 1));
         const light = own && s === plainR ? glintLight(own, ci, step) : null;
         if (light && m) {
-          c.setTransform(1, 0, 0, 1, 0, 0);
           c.globalAlpha = Math.min(1, a / glintTop(step));
-          c.drawImage(light.bm, Math.round(m.a * gx + m.e) - light.half, Math.round(m.d * gy + m.f) - light.half);
-          setMatrix(c, m);
+          putLamp(c, m, light, null, gx, gy, 0);
           continue;
         }
         c.globalAlpha = 0.4 * a;
