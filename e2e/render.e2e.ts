@@ -254,3 +254,85 @@ describe('the score bar while the shown score climbs', () => {
     });
   }
 });
+
+describe('gems out of their wells', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`copied from images of their size, squash and shrink show what drawing them from their sprites shows (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(g, 3);
+        g.st = 'play';
+        k.frames(30);
+        const { bx, by, cs, DPR } = k.ui.gfx.v;
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        // Each gem's centre on a whole device pixel, where a copy and a drawing sample the
+        // sprites alike; sizes and squashes on their steps.
+        const on = (b0: number, i: number): number => (Math.round(DPR * (b0 + (i + 0.5) * cs)) / DPR - b0) / cs - 0.5;
+        const sqFor = (q: number): number => {
+          let lo = 0;
+          let hi = 0.16;
+          for (let i = 0; i < 60; i++) {
+            const sq = (lo + hi) / 2;
+            const e = 1 - sq / 0.16;
+            if (0.17 * (1 - e) * Math.cos(4.6 * e) > q) hi = sq;
+            else lo = sq;
+          }
+          return (lo + hi) / 2;
+        };
+        const dieFor = (f: number): number => 0.2 * Math.sqrt(1 - f);
+        // Two clearing gems, two landing ones squashed either way, one passing between cells.
+        const set: [number, number, (q: { die: number; sq: number; x: number }) => void][] = [
+          [1, 1, (q) => (q.die = dieFor(10 / 16))],
+          [6, 1, (q) => (q.die = dieFor(3 / 16))],
+          [1, 4, (q) => (q.sq = sqFor(0.1))],
+          [4, 2, (q) => (q.sq = sqFor(-0.025))],
+          [5, 5, (q) => (q.x = on(bx, 5.37))],
+        ];
+        for (const [row, col, f] of set) {
+          const q = g.B[row][col];
+          q.sp = 0;
+          q.x = on(bx, col);
+          q.y = on(by, row);
+          f(q);
+        }
+        const box = [Math.floor((bx - 20) * DPR), Math.floor((by - 20) * DPR), Math.ceil((7 * cs + 40) * DPR), Math.ceil((8 * cs + 40) * DPR)] as const;
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const t = mono();
+        clock.mono = () => t;
+        // The board at the moment the stones are down, before the additive light.
+        const grab = (): Uint8ClampedArray => {
+          let shot: Uint8ClampedArray | null = null;
+          k.ui.probe = (s: string) => {
+            if (s === 'stones') shot = c.getImageData(...box).data;
+          };
+          k.frames(1, 0);
+          delete k.ui.probe;
+          return shot as unknown as Uint8ClampedArray;
+        };
+        grab();
+        const a = grab();
+        const made = k.ui.board.moving;
+        // With no room for images, every gem is drawn from its sprites.
+        k.ui.board.moving = { key: made.key, lamps: new Map(), bytes: 0, budget: 0 };
+        const b = grab();
+        clock.mono = mono;
+        let worst = 0;
+        for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs((a[i] as number) - (b[i] as number)));
+        return { made: made.lamps.size as number, worst };
+      });
+      // Under-layers, stones, squashed stones and the clearing images were all made.
+      expect(r.made).toBeGreaterThanOrEqual(6);
+      // Two layers blended into one image and then onto the screen may each round a channel
+      // the other way; a missing under-layer, a squash the wrong way or a wrong size is some
+      // 200 levels off.
+      expect(r.worst).toBeLessThanOrEqual(4);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});

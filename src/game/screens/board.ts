@@ -20,6 +20,7 @@ import { rrx } from '../render/paths';
 import { ctx2d, dropLamps, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
+import { clearLamp, clearStep, movingImages, squashLamp, squashStep, stoneLamp, underLamp, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -64,6 +65,8 @@ export interface BoardView {
   life: { key: string; lamps: Map<string, Lamp | null> } | null;
   /** Score pop texts as images at the device's resolution, by text, size and pixel ratio. */
   popImgs: Map<string, PopImage | null>;
+  /** Gems out of their wells at recurring sizes, at the device's resolution (see `moving.ts`). */
+  moving: MovingImages | null;
 }
 
 interface StillBoard {
@@ -94,7 +97,7 @@ const glintTop = (k: number): number => (k + 1) / GLINT_STEPS;
 export function createBoardView(vrnd: () => number): BoardView {
   return {
     GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), LOOK: new Int32Array(R * C), tileL: null, tileSeen: null,
-    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null, popImgs: new Map(),
+    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null, popImgs: new Map(), moving: null,
   };
 }
 
@@ -568,6 +571,12 @@ function cellLook(sand: number, gem: Gem | null): number {
 /** Changed cells beyond this many: the still board is painted whole, which is then cheaper. */
 const MEND_MAX = 12;
 const DIRTY = new Int32Array(R * C);
+/**
+ * Scratch of the current frame per cell, for a gem that does not rest: 0 drawn from its sprites,
+ * 1 clearing (stone and under-layer copied together in pass 1), 2 its under-layer copied from an
+ * image of its size (its stone is then copied too).
+ */
+const MOVE = new Uint8Array(R * C);
 
 /**
  * The still board image for this frame's layout, with `REST`, `PXS` and `LOOK` filled in: made
@@ -808,7 +817,10 @@ export function drawBoard(ui: Ui, g: Game): void {
   c.save();
   const vel = velvet(c, bx - 3, by - 3, cs * C + 6, cs * R + 6);
 
-  // Pass 1: the under-layers of the gems that do not rest.
+  // Pass 1: the under-layers of the gems that do not rest. Those at a size that comes back
+  // (see `moving.ts`) are copied from images made once; a clearing gem's image holds its stone.
+  const mi = exact && m ? (bv.moving = movingImages(bv.moving, S, DPR)) : null;
+  const plainS = GEM_R * cs;
   for (let r = 0; r < R; r++) {
     const row = g.B[r];
     for (let col = 0; col < C; col++) {
@@ -816,16 +828,30 @@ export function drawBoard(ui: Ui, g: Game): void {
       const i = n * 3;
       const gem = row?.[col];
       const s = PXS[i + 2];
+      MOVE[n] = 0;
       if (!gem || REST[n] || !(s > 0.5)) continue;
       const selected = sameCell(sel, r, col);
       const x = PXS[i];
       const y = PXS[i + 1];
       const sx = selected ? 0.03 * cs : 0;
       const sy = selected ? 0.05 * cs : 0;
-      const u = S.US[gem.c >= 0 && gem.c <= 5 ? gem.c : 6];
+      const ci = gem.c >= 0 && gem.c <= 5 ? gem.c : 6;
+      const u = S.US[ci];
       const d = u ? u.he * s : 0;
       const cut = vel.corner(x + sx - d, y + sy - d, x + sx + d, y + sy + d);
-      put(c, u, x + sx, y + sy, s);
+      let l: Lamp | null = null;
+      if (mi && m && ci < 6 && gem.sp !== 'k' && !(gem.born && gem.born > 0) && !(hint && (sameCell(hint.a, r, col) || sameCell(hint.b, r, col)))) {
+        if (gem.die > 0) {
+          const f = clearStep(s, plainS);
+          l = f > 0 ? clearLamp(mi, S, ci, gemKey(gem.c, gem.sp), plainS * f, DPR) : null;
+          if (l || f === 0) MOVE[n] = 1;
+        } else {
+          l = underLamp(mi, S, ci, s, DPR);
+          if (l) MOVE[n] = 2;
+        }
+      }
+      if (l && m) putLamp(c, m, l, null, x + sx, y + sy, s);
+      else if (MOVE[n] !== 1) put(c, u, x + sx, y + sy, s);
       if (cut) vel.done();
     }
   }
@@ -860,14 +886,29 @@ export function drawBoard(ui: Ui, g: Game): void {
         brackets(c, bx + col * cs + 2.5, by + r * cs + 2.5, cs - 5, cs);
         y -= 0.04 * cs;
       }
-      if (gem.sq && gem.sq > 0) {
+      const mv = MOVE[n];
+      if (mv === 1) {
+        // A clearing gem's stone was copied with its under-layer.
+        gemLife(ui, S, gem.c, gem.sp, x, y, s);
+      } else if (gem.sq && gem.sq > 0) {
         const q = squash(gem.sq);
+        const qs = squashStep(q);
+        const key = gemKey(gem.c, gem.sp);
+        const l = mv === 2 && mi && m ? (qs === 0 ? stoneLamp(mi, S, key, s, DPR) : squashLamp(mi, S, key, s, qs, DPR)) : null;
+        if (l && m) putLamp(c, m, l, null, x, y, s);
         c.save();
         c.translate(x, y + s);
         c.scale(1 + q, 1 - q);
-        paintGemAt(ui, S, gem.c, gem.sp, 0, -s, s);
+        if (l) gemLife(ui, S, gem.c, gem.sp, 0, -s, s);
+        else paintGemAt(ui, S, gem.c, gem.sp, 0, -s, s);
         c.restore();
-      } else paintGemAt(ui, S, gem.c, gem.sp, x, y, s);
+      } else {
+        const l = mv === 2 && mi && m ? stoneLamp(mi, S, gemKey(gem.c, gem.sp), s, DPR) : null;
+        if (l && m) {
+          putLamp(c, m, l, null, x, y, s);
+          gemLife(ui, S, gem.c, gem.sp, x, y, s);
+        } else paintGemAt(ui, S, gem.c, gem.sp, x, y, s);
+      }
       if (cut) vel.done();
     }
   }

@@ -1,0 +1,137 @@
+/**
+ * Gems that are not lying still in their wells, as images at the device's resolution. A gem
+ * drawn at a size or squash of its own is resampled from its sprite every frame, and on a
+ * software rasteriser that costs several times a 1:1 copy: a whole under-layer filtered at a
+ * phone's resolution costs about as much as eight copies of it. The sizes that come back turn
+ * after turn are resampled once instead:
+ * - the plain and the selected size, exactly (a swapping gem, a landing gem's under-layer);
+ * - a clearing gem's shrinking size, to steps of 1/`CLEAR_STEPS` of its plain radius;
+ * - a landing gem's squash, to steps of `SQUASH_STEP`.
+ * Both steps are a fraction of what the gem moves from one frame to the next. The images are
+ * made as they are first met, for one sprite cache and pixel ratio, and replaced whole when
+ * either changes or when they pass their byte budget.
+ */
+import type { SpriteCache } from '../render/cache';
+import { dropLamps, makeCanvas, ctx2d, paintBitmap, type Lamp, type Sprite, type Surface } from '../render/sprite';
+
+/** A clearing gem's size is drawn to the nearest 1/CLEAR_STEPS of its plain radius. */
+export const CLEAR_STEPS = 16;
+/** A landing gem's squash factor is drawn to the nearest multiple of this. */
+export const SQUASH_STEP = 1 / 40;
+/** Bytes of images kept per square device pixel of the pixel ratio (a ratio of 2.5 keeps 6.25 times as much). */
+const BUDGET = 4 << 20;
+
+export interface MovingImages {
+  key: string;
+  lamps: Map<string, Lamp | null>;
+  bytes: number;
+  budget: number;
+}
+
+/** The images for this sprite cache and pixel ratio, replaced whole when either changes. */
+export function movingImages(have: MovingImages | null, S: SpriteCache, px: number): MovingImages {
+  const key = `${S.sprKey}|${px}`;
+  if (have?.key === key) return have;
+  if (have) dropLamps(have.lamps.values());
+  return { key, lamps: new Map(), bytes: 0, budget: BUDGET * px * px };
+}
+
+/** The share of the plain radius a clearing gem of radius s is drawn at; 0 for none. */
+export function clearStep(s: number, plain: number): number {
+  return plain > 0 ? Math.round((CLEAR_STEPS * s) / plain) / CLEAR_STEPS : 0;
+}
+
+/** A squash factor to its drawn step. */
+export function squashStep(q: number): number {
+  return Math.round(q / SQUASH_STEP) * SQUASH_STEP;
+}
+
+/** A lamp `id` of `half` pixels each side of its centre, painted by `paint` on first use. */
+function cached(mi: MovingImages, id: string, half: number, paint: (o: Surface) => void): Lamp | null {
+  const have = mi.lamps.get(id);
+  if (have !== undefined) return have;
+  const n = 2 * half;
+  if (n * n * 4 > mi.budget) {
+    // Bigger than the whole budget: drawn from the sprites every time.
+    mi.lamps.set(id, null);
+    return null;
+  }
+  if (mi.bytes + n * n * 4 > mi.budget) {
+    // Over budget: start again rather than keep a growing set.
+    dropLamps(mi.lamps.values());
+    mi.lamps.clear();
+    mi.bytes = 0;
+  }
+  let l: Lamp | null = null;
+  try {
+    const bm = paintBitmap(n, n, paint);
+    if (bm) l = { cv: bm, half };
+    else {
+      const cv = makeCanvas(n, n);
+      const o = ctx2d(cv);
+      if (o) {
+        paint(o);
+        l = { cv, half };
+      }
+    }
+  } catch {
+    l = null;
+  }
+  mi.lamps.set(id, l);
+  if (l) mi.bytes += n * n * 4;
+  return l;
+}
+
+/** Draws sprite `sp` at radius r device pixels centred on (cx, cy). */
+function layer(o: Surface, sp: Sprite, cx: number, cy: number, r: number): void {
+  const d = sp.he * r;
+  o.drawImage(sp.cv, cx - d, cy - d, 2 * d, 2 * d);
+}
+
+/** Under-layer `ci` at radius s (logical) for `px` device pixels each. */
+export function underLamp(mi: MovingImages, S: SpriteCache, ci: number, s: number, px: number): Lamp | null {
+  const u = S.US[ci];
+  if (!u) return null;
+  const half = Math.ceil(u.he * s * px) + 1;
+  return cached(mi, `u${ci}|${s}`, half, (o) => layer(o, u, half, half, s * px));
+}
+
+/** Stone `key` (of `GS`) at radius s. */
+export function stoneLamp(mi: MovingImages, S: SpriteCache, key: string, s: number, px: number): Lamp | null {
+  const g = S.GS[key];
+  if (!g) return null;
+  const half = Math.ceil(g.he * s * px) + 1;
+  return cached(mi, `g${key}|${s}`, half, (o) => layer(o, g, half, half, s * px));
+}
+
+/**
+ * A clearing gem at radius s: its under-layer with its stone laid over, in one image. Drawn with
+ * the under-layers, so a neighbour's under-layer drawn after it may lie over its rim; a clearing
+ * gem is washed out by its white flash then, and a neighbour's spill is faint that far out.
+ */
+export function clearLamp(mi: MovingImages, S: SpriteCache, ci: number, key: string, s: number, px: number): Lamp | null {
+  const u = S.US[ci];
+  const g = S.GS[key];
+  if (!u || !g) return null;
+  const half = Math.ceil(Math.max(u.he, g.he) * s * px) + 1;
+  return cached(mi, `c${ci}|${key}|${s}`, half, (o) => {
+    layer(o, u, half, half, s * px);
+    layer(o, g, half, half, s * px);
+  });
+}
+
+/**
+ * Stone `key` at radius s squashed by q about its bottom point, as the landing wobble draws it:
+ * (1 + q) wide and (1 - q) high. The image is centred on the gem's centre at rest.
+ */
+export function squashLamp(mi: MovingImages, S: SpriteCache, key: string, s: number, q: number, px: number): Lamp | null {
+  const g = S.GS[key];
+  if (!g) return null;
+  const r = s * px;
+  const half = Math.ceil(g.he * r * (1 + Math.abs(q)) + Math.abs(q) * r) + 1;
+  return cached(mi, `q${key}|${s}|${q}`, half, (o) => {
+    o.translate(half, half + r);
+    o.scale(1 + q, 1 - q);
+    layer(o, g, 0, -r, r);
+  });
+}
