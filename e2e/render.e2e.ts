@@ -336,3 +336,82 @@ describe('gems out of their wells', () => {
     });
   }
 });
+
+describe('flashes', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`alone or sharing a moment, show the glow and the whole glint sprite added at their sizes and alphas (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(g, 1);
+        g.st = 'play';
+        k.frames(30);
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        // A second on, so the level's entrance and cross-fade are over.
+        const t = mono() + 1000;
+        clock.mono = () => t;
+        k.frames(1, 0);
+        const fx = k.ui.fx;
+        const now = k.ui.gfx.fxNow as number;
+        const { cs, DPR, W, H } = k.ui.gfx.v;
+        const S = k.render.spriteCache();
+        // A lone flash, two gems of one clear at one moment, and a big late one of another colour.
+        const want = [
+          { x: 0.3 * W + 0.37, y: 0.4 * H, ci: 2, sz: 0.8 * cs, e: 0.3 },
+          { x: 0.6 * W, y: 0.5 * H + 0.21, ci: 0, sz: 0.8 * cs, e: 0.6 },
+          { x: 0.6 * W + cs, y: 0.5 * H + 0.21, ci: 0, sz: 0.8 * cs, e: 0.6 },
+          { x: 0.45 * W, y: 0.7 * H, ci: 7, sz: 2.6 * cs, e: 0.85 },
+        ];
+        fx.sparks.length = 0;
+        fx.flashes.length = 0;
+        for (const f of want) fx.flashes.push({ x: f.x, y: f.y, ci: f.ci, sz: f.sz, t0: now - f.e * 0.32 });
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const shots: Record<string, ImageData> = {};
+        k.ui.probe = (s: string) => {
+          if (s === 'screen' || s === 'effects') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
+        };
+        k.frames(1, 0);
+        delete k.ui.probe;
+        clock.mono = mono;
+        // The same flashes added onto the frame beneath them with the whole sprites, each centred
+        // on the device pixel nearest its place.
+        const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
+        const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        o.putImageData(shots.screen as ImageData, 0, 0);
+        o.globalCompositeOperation = 'lighter';
+        for (const f of want) {
+          const eo = 1 - (1 - f.e) ** 3;
+          const X = Math.round(f.x * DPR);
+          const Y = Math.round(f.y * DPR);
+          const rg = S.GL[f.ci].he * f.sz * (0.5 + 1.1 * eo) * DPR;
+          const rt = S.GLINT.he * f.sz * (0.5 + 0.9 * eo) * DPR;
+          o.globalAlpha = (1 - f.e) * (1 - f.e);
+          o.drawImage(S.GL[f.ci].cv, X - rg, Y - rg, 2 * rg, 2 * rg);
+          o.globalAlpha = 1 - f.e;
+          o.drawImage(S.GLINT.cv, X - rt, Y - rt, 2 * rt, 2 * rt);
+        }
+        const a = (shots.effects as ImageData).data;
+        const b = o.getImageData(0, 0, ref.width, ref.height).data;
+        const under = (shots.screen as ImageData).data;
+        let worst = 0;
+        let lit = 0;
+        for (let i = 0; i < a.length; i++) {
+          worst = Math.max(worst, Math.abs((a[i] as number) - (b[i] as number)));
+          if ((a[i] as number) - (under[i] as number) > 40) lit++;
+        }
+        return { worst, lit, left: fx.flashes.length as number };
+      });
+      expect(r.left).toBe(4);
+      expect(r.lit).toBeGreaterThan(1000);
+      // Glow and glint added inside an image and then onto the screen may round a channel the
+      // other way; a missing arm of a glint, or a piece out by a pixel, is tens of levels off.
+      expect(r.worst).toBeLessThanOrEqual(3);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});

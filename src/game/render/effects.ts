@@ -11,7 +11,7 @@
 import { TAU, rgba } from './color';
 import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
-import { COL, coli } from './gems';
+import { COL, GLINT_ARM, GLINT_CORE, coli } from './gems';
 import { grainTile } from './tiles';
 import { ctx2d, makeCanvas, paintBitmap, put, scaledBy, setMatrix, type Canvas, type Sprite, type Surface } from './sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
@@ -368,30 +368,82 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   // The gems of one clear flash together, at the same size in the same colour: a flash's glow
   // and glint at their alphas are filtered once per frame into one image, copied 1:1 to every
   // flash that shares it. Light adds up and stops at white, so adding the two inside the image
-  // and then onto the screen gives the same pixels as adding each onto the screen.
-  const scratch = imgs && m ? fx.flashImg : null;
-  for (const f of fx.flashes) {
+  // and then onto the screen gives the same pixels as adding each onto the screen. A flash on
+  // its own is drawn straight onto the screen: a copy of the image would cost more than the
+  // filtering it saves.
+  const direct = !!imgs && !!m;
+  const scratch = direct ? fx.flashImg : null;
+  const fl = fx.flashes;
+  for (let i = 0; i < fl.length; i++) {
+    const f = fl[i] as Flash;
     const e = (g.fxNow - f.t0) / FLASH_LIFE;
     const eo = easeOut(e);
     const glow = f.sz * (0.5 + 1.1 * eo);
     const star = f.sz * (0.5 + 0.9 * eo);
-    const a = scratch && m ? flashImage(scratch, f, L.GL[f.ci], glow, (1 - e) * (1 - e), L.GLINT, star, 1 - e, px, g.fxNow) : null;
-    if (a && m) {
+    const gs = L.GL[f.ci];
+    const ts = L.GLINT;
+    if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
+      const a = scratch && shared(fl, i) ? flashImage(scratch, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
-      if (a.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
-      else if (a.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
+      if (a?.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
+      else if (a?.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
+      else {
+        const rg = gs.he * glow * px;
+        s.globalAlpha = (1 - e) * (1 - e);
+        s.drawImage(gs.cv, X - rg, Y - rg, 2 * rg, 2 * rg);
+        s.globalAlpha = 1 - e;
+        glintAt(s, ts, X, Y, ts.he * star * px);
+      }
       continue;
     }
     if (imgs && m) setMatrix(s, m);
     s.globalAlpha = (1 - e) * (1 - e);
-    put(s, L.GL[f.ci], f.x, f.y, glow);
+    put(s, gs, f.x, f.y, glow);
     s.globalAlpha = 1 - e;
-    put(s, L.GLINT, f.x, f.y, star);
+    put(s, ts, f.x, f.y, star);
     if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   }
   s.restore();
+}
+
+/** Whether another live flash shows the same moment as flash i (same colour, size and start). */
+function shared(fl: Flash[], i: number): boolean {
+  const f = fl[i] as Flash;
+  for (let j = 0; j < fl.length; j++) {
+    const o = fl[j] as Flash;
+    if (j !== i && o.t0 === f.t0 && o.ci === f.ci && o.sz === f.sz) return true;
+  }
+  return false;
+}
+
+/**
+ * The glint sprite at half side r device pixels, centred on the whole device pixel (X, Y) of a
+ * surface at the identity transform. Only its core and its four thin arms hold light, about a
+ * fifth of its square, and a stretched copy costs by the pixel drawn: it is drawn as those five
+ * pieces, cut along whole pixels so that they meet without a seam.
+ */
+export function glintAt(s: Surface, sp: Sprite, X: number, Y: number, r: number): void {
+  const n = sp.cv.width;
+  // Source pixels per device pixel, and a margin for the painted edges' smoothing.
+  const k = n / (2 * r);
+  const pad = 1 + 2 / k;
+  const a = Math.ceil(GLINT_CORE * r + pad);
+  const w = Math.ceil(GLINT_ARM * r + pad);
+  if (!(r > 0)) return;
+  if (a + 2 >= r) {
+    s.drawImage(sp.cv, X - r, Y - r, 2 * r, 2 * r);
+    return;
+  }
+  const h = n / 2;
+  const piece = (x0: number, y0: number, x1: number, y1: number): void =>
+    s.drawImage(sp.cv, h + x0 * k, h + y0 * k, (x1 - x0) * k, (y1 - y0) * k, X + x0, Y + y0, x1 - x0, y1 - y0);
+  piece(-a, -a, a, a);
+  piece(-r, -w, -a, w);
+  piece(a, -w, r, w);
+  piece(-w, -r, w, -a);
+  piece(-w, a, w, r);
 }
 
 /**
@@ -403,10 +455,10 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
  * copy); where there are no bitmaps, a piece of a canvas that only grows.
  */
 function flashImage(
-  pool: FlashScratch[], f: { ci: number; sz: number; t0: number }, gs: Sprite | null | undefined, gu: number, ga: number,
-  ts: Sprite | null | undefined, tu: number, ta: number, px: number, t: number,
+  pool: FlashScratch[], f: { ci: number; sz: number; t0: number }, gs: Sprite, gu: number, ga: number,
+  ts: Sprite, tu: number, ta: number, px: number, t: number,
 ): FlashScratch | null {
-  if (!gs || !ts || !(gu > 0) || !(tu > 0)) return null;
+  if (!(gu > 0) || !(tu > 0)) return null;
   let e: FlashScratch | undefined;
   for (const s of pool) {
     if (s.t !== t) e ??= s;
@@ -429,7 +481,7 @@ function flashImage(
     o.globalAlpha = ga;
     o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
     o.globalAlpha = ta;
-    o.drawImage(ts.cv, half - rt, half - rt, 2 * rt, 2 * rt);
+    glintAt(o, ts, half, half, rt);
   };
   e.bm?.close();
   e.bm = paintBitmap(2 * half, 2 * half, paint);

@@ -602,13 +602,18 @@ export function glowColour(i: number): Tri {
   return i === 7 ? WARM : WHITE;
 }
 
+/** The glint's soft core reaches this far from its centre (unit = the sprite's half side). */
+export const GLINT_CORE = 0.34;
+/** Half width of the glint's two crossed arms where they are widest, at the centre. */
+export const GLINT_ARM = 0.075;
+
 /** A four-point glint: a soft white core and two crossed thin diamonds. */
 export function paintGlint(s: Surface): void {
-  const core = s.createRadialGradient(0, 0, 0, 0, 0, 0.34);
+  const core = s.createRadialGradient(0, 0, 0, 0, 0, GLINT_CORE);
   core.addColorStop(0, 'rgba(255,255,255,1)');
   core.addColorStop(1, 'rgba(255,255,255,0)');
   s.fillStyle = core;
-  circ(s, 0, 0, 0.34);
+  circ(s, 0, 0, GLINT_CORE);
   s.fill();
   for (const along of [true, false]) {
     const gr = along ? s.createLinearGradient(-1, 0, 1, 0) : s.createLinearGradient(0, -1, 0, 1);
@@ -616,7 +621,8 @@ export function paintGlint(s: Surface): void {
     gr.addColorStop(0.5, 'rgba(255,255,255,1)');
     gr.addColorStop(1, 'rgba(255,255,255,0)');
     s.fillStyle = gr;
-    poly(s, along ? [[-1, 0], [0, -0.075], [1, 0], [0, 0.075]] : [[0, -1], [0.075, 0], [0, 1], [-0.075, 0]]);
+    const w = GLINT_ARM;
+    poly(s, along ? [[-1, 0], [0, -w], [1, 0], [0, w]] : [[0, -1], [w, 0], [0, 1], [-w, 0]]);
     s.fill();
   }
 }
