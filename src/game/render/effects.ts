@@ -425,13 +425,14 @@ function shared(fl: Flash[], i: number): boolean {
  * pieces, cut along whole pixels so that they meet without a seam.
  */
 export function glintAt(s: Surface, sp: Sprite, X: number, Y: number, r: number): void {
+  if (!(r > 0)) return;
   const n = sp.cv.width;
   // Source pixels per device pixel, and a margin for the painted edges' smoothing.
   const k = n / (2 * r);
   const pad = 1 + 2 / k;
   const a = Math.ceil(GLINT_CORE * r + pad);
   const w = Math.ceil(GLINT_ARM * r + pad);
-  if (!(r > 0)) return;
+  // Too small to gain from pieces.
   if (a + 2 >= r) {
     s.drawImage(sp.cv, X - r, Y - r, 2 * r, 2 * r);
     return;

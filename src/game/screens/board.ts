@@ -574,7 +574,7 @@ const DIRTY = new Int32Array(R * C);
 /**
  * Scratch of the current frame per cell, for a gem that does not rest: 0 drawn from its sprites,
  * 1 clearing (stone and under-layer copied together in pass 1), 2 its under-layer copied from an
- * image of its size (its stone is then copied too).
+ * image of its size (its stone, squashed or not, is then copied from one too where it can be).
  */
 const MOVE = new Uint8Array(R * C);
 
