@@ -190,7 +190,8 @@ describe('benchmark', () => {
 
   for (const [name, size] of [['390x844@2.5', PHONE], ['1280x800@1', DESKTOP]] as const) {
     it(`page frames at ${name}`, async () => {
-      const { page, ctx } = await openGame(size);
+      // Seeded, so that every run plays the same boards and moves and the cascade is the same.
+      const { page, ctx } = await openGame(size, { seed: 1 });
       await page.waitForTimeout(300);
       say(`page ${name}:`);
       // Each figure is followed at once by a floor of its own: on a shared machine the load

@@ -34,15 +34,28 @@ export interface Opened {
 /**
  * Opens the game in a fresh context at one of the two standard sizes, with the automation
  * hook on. `storage` seeds localStorage before the page's scripts run; the first-run tutorial
- * is marked seen unless `tutorial` is set. Page errors and console
- * errors are collected so a test can assert there were none.
+ * is marked seen unless `tutorial` is set; `seed` makes the page's random numbers repeatable.
+ * Page errors and console errors are collected so a test can assert there were none.
  */
 export async function openGame(
   size: Size = DESKTOP,
-  opts: { query?: string; storage?: Record<string, string>; path?: string; tutorial?: boolean } = {},
+  opts: { query?: string; storage?: Record<string, string>; path?: string; tutorial?: boolean; seed?: number } = {},
 ): Promise<Opened> {
   const b = await getBrowser();
   const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
+  if (opts.seed !== undefined) {
+    // The page's one source of chance, made repeatable: the same boards, moves and particles
+    // on every run.
+    await ctx.addInitScript((seed: number) => {
+      let a = seed | 0;
+      Math.random = () => {
+        a = (a + 0x6d2b79f5) | 0;
+        let t = Math.imul(a ^ (a >>> 15), 1 | a);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      };
+    }, opts.seed);
+  }
   // The first-run tutorial sheet would cover the board; tests that want it ask for it.
   const storage = opts.tutorial ? opts.storage : { 'kavrisa-hcm-seen': '1', ...opts.storage };
   if (storage) {

@@ -13,7 +13,7 @@ import { clamp, easeOut } from './ease';
 import { askVibrate, type Gfx } from './gfx';
 import { COL, GLINT_ARM, GLINT_CORE, coli } from './gems';
 import { grainTile } from './tiles';
-import { ctx2d, makeCanvas, paintBitmap, put, scaledBy, setMatrix, type Canvas, type Sprite, type Surface } from './sprite';
+import { ctx2d, dropLamps, lampOf, makeCanvas, paintBitmap, put, putLamp, scaledBy, setMatrix, type Canvas, type Lamp, type Sprite, type Surface } from './sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from './atlas';
 import { C, R, type Beam } from '../core/types';
 import { mulberry32, type Rand } from '../../lib/random';
@@ -104,6 +104,8 @@ export interface Fx {
   rnd: Rand;
   /** Spark glows at the device's resolution by colour (rows) and size step (slots), for one set of lights. */
   sparkImg: { GL: Lights['GL']; px: number; atlas: Atlas | null } | null;
+  /** The white glow at a line beam's heads, resampled once for its size (see `drawBeams`). */
+  headImg: { GL: Lights['GL']; px: number; u: number; lamp: Lamp | null } | null;
   /** Scratch images for this frame's flashes, one per glow colour and one for the glint. */
   flashImg: FlashScratch[];
 }
@@ -131,7 +133,7 @@ export function createFx(rnd: Rand = mulberry32(FX_SEED)): Fx {
   return {
     fxDt: 0, prevT: null, sparks: [], flashes: [], confetti: [], shakeT0: -1e9, shakeAmp: 0,
     seen: new WeakSet(), confSeen: 0, uiT0: 0, snapCv: null, snapOK: false, winPops: 0,
-    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null,
+    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null, headImg: null,
     flashImg: [],
   };
 }
@@ -240,6 +242,26 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   if (!n) return;
   s.save();
   s.globalCompositeOperation = 'lighter';
+  // The heads' glow keeps its size as it flies along the beam: copied 1:1 to the nearest device
+  // pixel from an image made once, instead of being filtered twice a beam every frame.
+  const m = s.getTransform() as DOMMatrix | undefined;
+  const px = g.v.DPR;
+  const hu = 0.9 * cs;
+  let head: Lamp | null = null;
+  if (scaledBy(m, px)) {
+    const have = fx.headImg;
+    if (!have || have.GL !== L.GL || have.px !== px || have.u !== hu) {
+      dropLamps([have?.lamp]);
+      let lamp: Lamp | null;
+      try {
+        lamp = lampOf(L.GL[6], hu, px);
+      } catch {
+        lamp = null;
+      }
+      fx.headImg = { GL: L.GL, px, u: hu, lamp };
+    }
+    head = fx.headImg?.lamp ?? null;
+  }
   const left = bx;
   const right = bx + C * cs;
   const top = by;
@@ -278,7 +300,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       s.globalAlpha = a;
       const heads: [number, number][] = b.k === 'h' ? [[x - d, y], [x + d, y]] : [[x, y - d], [x, y + d]];
       for (const [hx, hy] of heads) {
-        if (hx >= left - cs && hx <= right + cs && hy >= top - cs && hy <= bottom + cs) put(s, L.GL[6], hx, hy, 0.9 * cs);
+        if (hx >= left - cs && hx <= right + cs && hy >= top - cs && hy <= bottom + cs) putLamp(s, m, head, L.GL[6], hx, hy, hu);
       }
       put(s, L.GL[ci], x, y, cs * (1 + a));
     } else {
