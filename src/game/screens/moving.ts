@@ -18,7 +18,7 @@ import { dropLamps, makeCanvas, ctx2d, paintBitmap, type Lamp, type Sprite, type
 export const CLEAR_STEPS = 16;
 /** A landing gem's squash factor is drawn to the nearest multiple of this. */
 export const SQUASH_STEP = 1 / 40;
-/** Bytes of images kept per square device pixel of the pixel ratio (a ratio of 2.5 keeps 6.25 times as much). */
+/** Bytes of images kept at a pixel ratio of 1; the budget grows with the ratio's square, as the images do. */
 const BUDGET = 4 << 20;
 
 export interface MovingImages {
