@@ -257,7 +257,7 @@ describe('the score bar while the shown score climbs', () => {
 
 describe('gems out of their wells', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
-    it(`copied from images of their size, squash and shrink show what drawing them from their sprites shows (${name})`, async () => {
+    it(`copied from images of their size, squash, shrink and pulse show what drawing them from their sprites shows (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
@@ -299,6 +299,12 @@ describe('gems out of their wells', () => {
           q.y = on(by, row);
           f(q);
         }
+        // And a hinted pair, pulsing.
+        for (const [row, col] of [[3, 5], [3, 6]] as const) {
+          g.B[row][col].x = on(bx, col);
+          g.B[row][col].y = on(by, row);
+        }
+        g.hint = { a: { r: 3, c: 5 }, b: { r: 3, c: 6 } };
         const box = [Math.floor((bx - 20) * DPR), Math.floor((by - 20) * DPR), Math.ceil((7 * cs + 40) * DPR), Math.ceil((8 * cs + 40) * DPR)] as const;
         const clock = k.ui.platform.clock;
         const mono = clock.mono;
@@ -326,11 +332,11 @@ describe('gems out of their wells', () => {
         return { made: made.lamps.size as number, worst };
       });
       // Under-layers, stones, squashed stones and the clearing images were all made.
-      expect(r.made).toBeGreaterThanOrEqual(6);
-      // Two layers blended into one image and then onto the screen may each round a channel
-      // the other way; a missing under-layer, a squash the wrong way or a wrong size is some
-      // 200 levels off.
-      expect(r.worst).toBeLessThanOrEqual(4);
+      expect(r.made).toBeGreaterThanOrEqual(8);
+      // A layer blended into an image and then onto the screen may round a channel the other
+      // way, and where neighbours' layers overlap the roundings add up; a missing under-layer,
+      // a squash the wrong way or a wrong size is some 200 levels off.
+      expect(r.worst).toBeLessThanOrEqual(8);
       expect(errors).toEqual([]);
       await ctx.close();
     });

@@ -20,7 +20,7 @@ import { rrx } from '../render/paths';
 import { ctx2d, dropLamps, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
-import { clearLamp, clearStep, movingImages, squashLamp, squashStep, stoneLamp, underLamp, type MovingImages } from './moving';
+import { clearLamp, clearStep, movingImages, pulseStep, squashLamp, squashStep, stoneLamp, underLamp, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -781,7 +781,10 @@ export function drawBoard(ui: Ui, g: Game): void {
       }
       const selected = sameCell(sel, r, col);
       const hinted = !!hint && (sameCell(hint.a, r, col) || sameCell(hint.b, r, col));
-      const s = gemSize(gem, cs, selected, hinted, now);
+      let s = gemSize(gem, cs, selected, hinted, now);
+      // A hint pulses through the same sizes over and over: to the nearest step of its radius,
+      // a fraction of one frame's change, so that its images are made once (see `moving.ts`).
+      if (hinted && exact && !(gem.die > 0) && !(gem.born && gem.born > 0)) s = pulseStep(s, GEM_R * cs);
       const x = bx + (gem.x + 0.5) * cs;
       const y = by + (gem.y + 0.5) * cs;
       PXS[i] = x;
@@ -840,7 +843,7 @@ export function drawBoard(ui: Ui, g: Game): void {
       const d = u ? u.he * s : 0;
       const cut = vel.corner(x + sx - d, y + sy - d, x + sx + d, y + sy + d);
       let l: Lamp | null = null;
-      if (mi && m && ci < 6 && gem.sp !== 'k' && !(gem.born && gem.born > 0) && !(hint && (sameCell(hint.a, r, col) || sameCell(hint.b, r, col)))) {
+      if (mi && m && ci < 6 && gem.sp !== 'k' && !(gem.born && gem.born > 0)) {
         if (gem.die > 0) {
           const f = clearStep(s, plainS);
           l = f > 0 ? clearLamp(mi, S, ci, gemKey(gem.c, gem.sp), plainS * f, DPR) : null;

@@ -6,8 +6,9 @@
  * after turn are resampled once instead:
  * - the plain and the selected size, exactly (a swapping gem, a landing gem's under-layer);
  * - a clearing gem's shrinking size, to steps of 1/`CLEAR_STEPS` of its plain radius;
+ * - a hinted gem's pulse, to steps of 1/`PULSE_STEPS` of its plain radius;
  * - a landing gem's squash, to steps of `SQUASH_STEP`.
- * Both steps are a fraction of what the gem moves from one frame to the next. The images are
+ * Each step is a fraction of what the gem moves from one frame to the next. The images are
  * made as they are first met, for one sprite cache and pixel ratio, and replaced whole when
  * either changes or when they pass their byte budget.
  */
@@ -39,6 +40,14 @@ export function movingImages(have: MovingImages | null, S: SpriteCache, px: numb
 /** The share of the plain radius a clearing gem of radius s is drawn at; 0 for none. */
 export function clearStep(s: number, plain: number): number {
   return plain > 0 ? Math.round((CLEAR_STEPS * s) / plain) / CLEAR_STEPS : 0;
+}
+
+/** A hinted gem's pulse is drawn to the nearest 1/PULSE_STEPS of its plain radius. */
+export const PULSE_STEPS = 64;
+
+/** The radius a pulsing gem of radius s is drawn at. */
+export function pulseStep(s: number, plain: number): number {
+  return plain > 0 ? (plain * Math.round((PULSE_STEPS * s) / plain)) / PULSE_STEPS : s;
 }
 
 /** A squash factor to its drawn step. */
