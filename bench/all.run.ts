@@ -213,6 +213,8 @@ describe('benchmark', () => {
       await page.evaluate(new Function(START_LEVEL) as () => void);
       await settle();
       await report('play, idle');
+      // After six idle seconds the hint pulses two gems, and a player thinking sees it a lot.
+      await report('play, idle with the hint', `${K} if (!g.hint) g.hint = C.findMove(g);`);
       await page.evaluate(new Function(START_LEVEL) as () => void);
       await settle();
       await report('play, cascade', KEEP_CASCADE);
