@@ -252,13 +252,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
     const have = fx.headImg;
     if (!have || have.GL !== L.GL || have.px !== px || have.u !== hu) {
       dropLamps([have?.lamp]);
-      let lamp: Lamp | null;
-      try {
-        lamp = lampOf(L.GL[6], hu, px);
-      } catch {
-        lamp = null;
-      }
-      fx.headImg = { GL: L.GL, px, u: hu, lamp };
+      fx.headImg = { GL: L.GL, px, u: hu, lamp: lampOf(L.GL[6], hu, px) };
     }
     head = fx.headImg?.lamp ?? null;
   }
@@ -394,7 +388,6 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   // its own is drawn straight onto the screen: a copy of the image would cost more than the
   // filtering it saves.
   const direct = !!imgs && !!m;
-  const scratch = direct ? fx.flashImg : null;
   const fl = fx.flashes;
   for (let i = 0; i < fl.length; i++) {
     const f = fl[i] as Flash;
@@ -407,7 +400,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
-      const a = scratch && shared(fl, i) ? flashImage(scratch, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null;
+      const a = shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
       if (a?.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
       else if (a?.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
@@ -416,7 +409,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
         s.globalAlpha = (1 - e) * (1 - e);
         s.drawImage(gs.cv, X - rg, Y - rg, 2 * rg, 2 * rg);
         s.globalAlpha = 1 - e;
-        glintAt(s, ts, X, Y, ts.he * star * px);
+        glintPieces(s, ts, X, Y, ts.he * star * px);
       }
       continue;
     }
@@ -446,7 +439,7 @@ function shared(fl: Flash[], i: number): boolean {
  * fifth of its square, and a stretched copy costs by the pixel drawn: it is drawn as those five
  * pieces, cut along whole pixels so that they meet without a seam.
  */
-export function glintAt(s: Surface, sp: Sprite, X: number, Y: number, r: number): void {
+function glintPieces(s: Surface, sp: Sprite, X: number, Y: number, r: number): void {
   if (!(r > 0)) return;
   const n = sp.cv.width;
   // Source pixels per device pixel, and a margin for the painted edges' smoothing.
@@ -504,7 +497,7 @@ function flashImage(
     o.globalAlpha = ga;
     o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
     o.globalAlpha = ta;
-    glintAt(o, ts, half, half, rt);
+    glintPieces(o, ts, half, half, rt);
   };
   e.bm?.close();
   e.bm = paintBitmap(2 * half, 2 * half, paint);

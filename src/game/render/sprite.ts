@@ -219,22 +219,33 @@ export interface Lamp {
 /**
  * Sprite `sp` resampled once to u logical pixels per unit at `px` device pixels each, for a
  * light that keeps its size: copied 1:1 to the nearest device pixel it costs a fraction of
- * stretching the sprite every frame. A bitmap where the platform can make one synchronously
- * (copying a bitmap costs less than copying a canvas), else a canvas; null where the platform
- * has no 2D images.
+ * stretching the sprite every frame (see `lampBy`).
  */
 export function lampOf(sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
   if (!sp) return null;
   const r = sp.he * u * px;
   const half = Math.ceil(r) + 1;
-  const paint = (o: Surface): void => o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r);
-  const bm = paintBitmap(2 * half, 2 * half, paint);
+  return lampBy(half, (o) => o.drawImage(sp.cv, half - r, half - r, 2 * r, 2 * r));
+}
+
+/**
+ * A lamp `half` device pixels each side of its centre, painted by `paint` on a transparent
+ * surface: a bitmap where the platform can make one synchronously (copying a bitmap costs less
+ * than copying a canvas), else a canvas; null where the platform has no 2D images.
+ */
+export function lampBy(half: number, paint: (o: Surface) => void): Lamp | null {
+  const n = 2 * half;
+  const bm = paintBitmap(n, n, paint);
   if (bm) return { cv: bm, half };
-  const cv = makeCanvas(2 * half, 2 * half);
-  const o = ctx2d(cv);
-  if (!o) return null;
-  paint(o);
-  return { cv, half };
+  try {
+    const cv = makeCanvas(n, n);
+    const o = ctx2d(cv);
+    if (!o) return null;
+    paint(o);
+    return { cv, half };
+  } catch {
+    return null;
+  }
 }
 
 /** Frees the bitmaps among lamps being replaced (canvases are left to the collector). */

@@ -17,10 +17,10 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, dropLamps, lampOf, makeCanvas, paintBitmap, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
+import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
-import { clearLamp, clearStep, movingImages, pulseStep, squashLamp, squashStep, stoneLamp, underLamp, type MovingImages } from './moving';
+import { CLEAR_STEPS, PULSE_STEPS, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -61,11 +61,12 @@ export interface BoardView {
   shards: ShardImages | null;
   /** The resting gems' glints at the device's resolution (see `glintImages`). */
   lamps: GlintImages | null;
-  /** The glows of clearing and newborn gems at the device's resolution (see `lifeLamp`). */
-  life: { key: string; lamps: Map<string, Lamp | null> } | null;
   /** Score pop texts as images at the device's resolution, by text, size and pixel ratio. */
   popImgs: Map<string, PopImage | null>;
-  /** Gems out of their wells at recurring sizes, at the device's resolution (see `moving.ts`). */
+  /**
+   * Gems out of their wells at recurring sizes, and the glows of clearing and newborn gems, at
+   * the device's resolution (see `moving.ts`).
+   */
   moving: MovingImages | null;
 }
 
@@ -97,7 +98,7 @@ const glintTop = (k: number): number => (k + 1) / GLINT_STEPS;
 export function createBoardView(vrnd: () => number): BoardView {
   return {
     GH: null, vrnd, PXS: new Float64Array(R * C * 3), REST: new Uint8Array(R * C), LOOK: new Int32Array(R * C), tileL: null, tileSeen: null,
-    still: null, stillSeen: '', stillOn: false, lamps: null, life: null, shards: null, popImgs: new Map(), moving: null,
+    still: null, stillSeen: '', stillOn: false, lamps: null, shards: null, popImgs: new Map(), moving: null,
   };
 }
 
@@ -149,41 +150,16 @@ function glintLight(own: GlintImages, ci: number, k: number): Lamp | null {
   if (glow && star) {
     const half = Math.max(glow.half, star.half);
     const top = glintTop(k);
-    const bm = paintBitmap(2 * half, 2 * half, (o) => {
+    made = lampBy(half, (o) => {
       o.globalCompositeOperation = 'lighter';
       o.globalAlpha = 0.4 * top;
       o.drawImage(glow.cv, half - glow.half, half - glow.half);
       o.globalAlpha = top;
       o.drawImage(star.cv, half - star.half, half - star.half);
     });
-    made = bm ? { cv: bm, half } : null;
   }
   own.lit[i] = made;
   return made;
-}
-
-/**
- * A light sprite resampled once to one of the fixed sizes a clearing or newborn gem's glow
- * takes (they never change size, only fade), made on first use for one board size, pixel
- * ratio and sprite cache; null where the platform has no 2D images.
- */
-function lifeLamp(bv: BoardView, S: SpriteCache, name: string, sp: Sprite | null | undefined, u: number, px: number): Lamp | null {
-  const key = `${S.sprKey}|${px}`;
-  if (bv.life?.key !== key) {
-    if (bv.life) dropLamps(bv.life.lamps.values());
-    bv.life = { key, lamps: new Map() };
-  }
-  const id = `${name}|${u}`;
-  const have = bv.life.lamps.get(id);
-  if (have !== undefined) return have;
-  let l: Lamp | null;
-  try {
-    l = lampOf(sp, u, px);
-  } catch {
-    l = null;
-  }
-  bv.life.lamps.set(id, l);
-  return l;
 }
 
 /** The glint numbers, drawn once for the life of the program. */
@@ -784,7 +760,7 @@ export function drawBoard(ui: Ui, g: Game): void {
       let s = gemSize(gem, cs, selected, hinted, now);
       // A hint pulses through the same sizes over and over: to the nearest step of its radius,
       // a fraction of one frame's change, so that its images are made once (see `moving.ts`).
-      if (hinted && exact && !(gem.die > 0) && !(gem.born && gem.born > 0)) s = pulseStep(s, GEM_R * cs);
+      if (hinted && exact && !(gem.die > 0) && !(gem.born && gem.born > 0)) s = stepSize(s, GEM_R * cs, PULSE_STEPS);
       const x = bx + (gem.x + 0.5) * cs;
       const y = by + (gem.y + 0.5) * cs;
       PXS[i] = x;
@@ -845,11 +821,11 @@ export function drawBoard(ui: Ui, g: Game): void {
       let l: Lamp | null = null;
       if (mi && m && ci < 6 && gem.sp !== 'k' && !(gem.born && gem.born > 0)) {
         if (gem.die > 0) {
-          const f = clearStep(s, plainS);
-          l = f > 0 ? clearLamp(mi, S, ci, gemKey(gem.c, gem.sp), plainS * f, DPR) : null;
-          if (l || f === 0) MOVE[n] = 1;
+          const sc = stepSize(s, plainS, CLEAR_STEPS);
+          l = sc > 0 ? clearLamp(mi, S, ci, gemKey(gem.c, gem.sp), sc, DPR) : null;
+          if (l || sc === 0) MOVE[n] = 1;
         } else {
-          l = underLamp(mi, S, ci, s, DPR);
+          l = spriteLamp(mi, `u${ci}`, u, s, DPR);
           if (l) MOVE[n] = 2;
         }
       }
@@ -897,7 +873,7 @@ export function drawBoard(ui: Ui, g: Game): void {
         const q = squash(gem.sq);
         const qs = squashStep(q);
         const key = gemKey(gem.c, gem.sp);
-        const l = mv === 2 && mi && m ? (qs === 0 ? stoneLamp(mi, S, key, s, DPR) : squashLamp(mi, S, key, s, qs, DPR)) : null;
+        const l = mv === 2 && mi && m ? (qs === 0 ? spriteLamp(mi, `g${key}`, S.GS[key], s, DPR) : squashLamp(mi, S, key, s, qs, DPR)) : null;
         if (l && m) putLamp(c, m, l, null, x, y, s);
         c.save();
         c.translate(x, y + s);
@@ -906,7 +882,8 @@ export function drawBoard(ui: Ui, g: Game): void {
         else paintGemAt(ui, S, gem.c, gem.sp, 0, -s, s);
         c.restore();
       } else {
-        const l = mv === 2 && mi && m ? stoneLamp(mi, S, gemKey(gem.c, gem.sp), s, DPR) : null;
+        const key = gemKey(gem.c, gem.sp);
+        const l = mv === 2 && mi && m ? spriteLamp(mi, `g${key}`, S.GS[key], s, DPR) : null;
         if (l && m) {
           putLamp(c, m, l, null, x, y, s);
           gemLife(ui, S, gem.c, gem.sp, x, y, s);
@@ -936,15 +913,15 @@ export function drawBoard(ui: Ui, g: Game): void {
       // from images of their sizes, as the resting glints are.
       if (gem.die > 0) {
         c.globalAlpha = Math.min(1, gem.die / 0.1);
-        putLamp(c, m, exact ? lifeLamp(bv, S, 'die', S.GL[6], 0.42 * cs, DPR) : null, S.GL[6], x, y, 0.42 * cs);
+        putLamp(c, m, mi ? spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, DPR) : null, S.GL[6], x, y, 0.42 * cs);
         continue;
       }
       if (gem.born && gem.born > 0) {
         const cut = vel.corner(x - 0.9 * cs, y - 0.9 * cs, x + 0.9 * cs, y + 0.9 * cs);
         c.globalCompositeOperation = 'lighter';
         c.globalAlpha = Math.min(1, 4 * gem.born);
-        putLamp(c, m, exact ? lifeLamp(bv, S, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null, S.GL[ci], x, y, 0.9 * cs);
-        putLamp(c, m, exact ? lifeLamp(bv, S, 'glint', S.GLINT, 0.7 * cs, DPR) : null, S.GLINT, x, y, 0.7 * cs);
+        putLamp(c, m, mi ? spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null, S.GL[ci], x, y, 0.9 * cs);
+        putLamp(c, m, mi ? spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, DPR) : null, S.GLINT, x, y, 0.7 * cs);
         if (cut) vel.done();
       }
       if (s <= 0.5) continue;

@@ -1,24 +1,27 @@
 /**
- * Gems that are not lying still in their wells, as images at the device's resolution. A gem
- * drawn at a size or squash of its own is resampled from its sprite every frame, and on a
- * software rasteriser that costs several times a 1:1 copy: a whole under-layer filtered at a
- * phone's resolution costs about as much as eight copies of it. The sizes that come back turn
- * after turn are resampled once instead:
- * - the plain and the selected size, exactly (a swapping gem, a landing gem's under-layer);
+ * Gems that are not lying still in their wells, and the lights over them, as images at the
+ * device's resolution. A gem drawn at a size or squash of its own is resampled from its sprite
+ * every frame, and on a software rasteriser that costs several times a 1:1 copy: a whole
+ * under-layer filtered at a phone's resolution costs about as much as eight copies of it. The
+ * sizes that come back turn after turn are resampled once instead:
+ * - the plain and the selected size, exactly (a swapping gem, a landing gem's under-layer), and
+ *   the fixed sizes of a clearing or newborn gem's glow;
  * - a clearing gem's shrinking size, to steps of 1/`CLEAR_STEPS` of its plain radius;
  * - a hinted gem's pulse, to steps of 1/`PULSE_STEPS` of its plain radius;
  * - a landing gem's squash, to steps of `SQUASH_STEP`.
- * Each step is a fraction of what the gem moves from one frame to the next. The images are
- * made as they are first met, for one sprite cache and pixel ratio, and replaced whole when
- * either changes or when they pass their byte budget.
+ * Each step is a fraction of what the gem moves from one frame to the next. The images are made
+ * as they are first met, for one sprite cache and pixel ratio, and replaced whole when either
+ * changes or when they pass their byte budget.
  */
 import type { SpriteCache } from '../render/cache';
-import { dropLamps, makeCanvas, ctx2d, paintBitmap, type Lamp, type Sprite, type Surface } from '../render/sprite';
+import { dropLamps, lampBy, type Lamp, type Sprite, type Surface } from '../render/sprite';
 
 /** A clearing gem's size is drawn to the nearest 1/CLEAR_STEPS of its plain radius. */
 export const CLEAR_STEPS = 16;
+/** A hinted gem's pulse is drawn to the nearest 1/PULSE_STEPS of its plain radius. */
+export const PULSE_STEPS = 64;
 /** A landing gem's squash factor is drawn to the nearest multiple of this. */
-export const SQUASH_STEP = 1 / 40;
+const SQUASH_STEP = 1 / 40;
 /** Bytes of images kept at a pixel ratio of 1; the budget grows with the ratio's square, as the images do. */
 const BUDGET = 4 << 20;
 
@@ -37,17 +40,9 @@ export function movingImages(have: MovingImages | null, S: SpriteCache, px: numb
   return { key, lamps: new Map(), bytes: 0, budget: BUDGET * px * px };
 }
 
-/** The share of the plain radius a clearing gem of radius s is drawn at; 0 for none. */
-export function clearStep(s: number, plain: number): number {
-  return plain > 0 ? Math.round((CLEAR_STEPS * s) / plain) / CLEAR_STEPS : 0;
-}
-
-/** A hinted gem's pulse is drawn to the nearest 1/PULSE_STEPS of its plain radius. */
-export const PULSE_STEPS = 64;
-
-/** The radius a pulsing gem of radius s is drawn at. */
-export function pulseStep(s: number, plain: number): number {
-  return plain > 0 ? (plain * Math.round((PULSE_STEPS * s) / plain)) / PULSE_STEPS : s;
+/** Radius s to the nearest 1/steps of the plain radius (0 when it rounds to nothing). */
+export function stepSize(s: number, plain: number, steps: number): number {
+  return plain > 0 ? (plain * Math.round((steps * s) / plain)) / steps : s;
 }
 
 /** A squash factor to its drawn step. */
@@ -59,35 +54,21 @@ export function squashStep(q: number): number {
 function cached(mi: MovingImages, id: string, half: number, paint: (o: Surface) => void): Lamp | null {
   const have = mi.lamps.get(id);
   if (have !== undefined) return have;
-  const n = 2 * half;
-  if (n * n * 4 > mi.budget) {
+  const bytes = 4 * (2 * half) ** 2;
+  if (bytes > mi.budget) {
     // Bigger than the whole budget: drawn from the sprites every time.
     mi.lamps.set(id, null);
     return null;
   }
-  if (mi.bytes + n * n * 4 > mi.budget) {
+  if (mi.bytes + bytes > mi.budget) {
     // Over budget: start again rather than keep a growing set.
     dropLamps(mi.lamps.values());
     mi.lamps.clear();
     mi.bytes = 0;
   }
-  let l: Lamp | null = null;
-  try {
-    const bm = paintBitmap(n, n, paint);
-    if (bm) l = { cv: bm, half };
-    else {
-      const cv = makeCanvas(n, n);
-      const o = ctx2d(cv);
-      if (o) {
-        paint(o);
-        l = { cv, half };
-      }
-    }
-  } catch {
-    l = null;
-  }
+  const l = lampBy(half, paint);
   mi.lamps.set(id, l);
-  if (l) mi.bytes += n * n * 4;
+  if (l) mi.bytes += bytes;
   return l;
 }
 
@@ -97,20 +78,11 @@ function layer(o: Surface, sp: Sprite, cx: number, cy: number, r: number): void 
   o.drawImage(sp.cv, cx - d, cy - d, 2 * d, 2 * d);
 }
 
-/** Under-layer `ci` at radius s (logical) for `px` device pixels each. */
-export function underLamp(mi: MovingImages, S: SpriteCache, ci: number, s: number, px: number): Lamp | null {
-  const u = S.US[ci];
-  if (!u) return null;
-  const half = Math.ceil(u.he * s * px) + 1;
-  return cached(mi, `u${ci}|${s}`, half, (o) => layer(o, u, half, half, s * px));
-}
-
-/** Stone `key` (of `GS`) at radius s. */
-export function stoneLamp(mi: MovingImages, S: SpriteCache, key: string, s: number, px: number): Lamp | null {
-  const g = S.GS[key];
-  if (!g) return null;
-  const half = Math.ceil(g.he * s * px) + 1;
-  return cached(mi, `g${key}|${s}`, half, (o) => layer(o, g, half, half, s * px));
+/** Sprite `sp`, known as `name`, at radius s (logical) for `px` device pixels each. */
+export function spriteLamp(mi: MovingImages, name: string, sp: Sprite | null | undefined, s: number, px: number): Lamp | null {
+  if (!sp) return null;
+  const half = Math.ceil(sp.he * s * px) + 1;
+  return cached(mi, `${name}|${s}`, half, (o) => layer(o, sp, half, half, s * px));
 }
 
 /**
