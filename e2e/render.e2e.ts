@@ -119,6 +119,67 @@ describe('the still board', () => {
   }
 });
 
+describe('the backdrop laid flat with the vignette', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`shows what drawing each layer in turn shows: stars, moon, caravan and dust as seen through the layers over them (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const out: { worst: number; over3: number; flat: boolean }[] = [];
+        let walked = false;
+        // Moments far apart, so the caravan, the motes and the twinkle are all somewhere else.
+        for (const [st, T] of [['menu', 40_000], ['play', 70_000], ['play', 91_000], ['levels', 150_000]] as const) {
+          if (st === 'play') k.core.startLevel(g, 2);
+          g.st = st;
+          // Past the new screen's spring and cross-fade.
+          clock.mono = () => T - 3000;
+          k.frames(2, 0);
+          clock.mono = () => T;
+          k.frames(1, 0);
+          const shot = (flat: boolean): Uint8ClampedArray => {
+            k.ui.scene.flatOk = flat;
+            k.frames(1, 0);
+            return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+          };
+          const a = shot(true);
+          const flat = !!k.ui.scene.flat;
+          walked ||= !!k.ui.scene.flat?.car;
+          const b = shot(false);
+          let worst = 0;
+          let over3 = 0;
+          for (let i = 0; i < a.length; i++) {
+            const d = Math.abs((a[i] as number) - (b[i] as number));
+            worst = Math.max(worst, d);
+            if (d > 3) over3++;
+          }
+          out.push({ worst, over3: over3 / (a.length / 4), flat });
+        }
+        clock.mono = mono;
+        k.ui.scene.flatOk = true;
+        return { out, walked };
+      });
+      expect(r.walked).toBe(true);
+      for (const m of r.out) {
+        expect(m.flat).toBe(true);
+        // A small star takes one colour, from the film grain at its centre, where the layers
+        // would grain each of its pixels (up to about ten levels, on a few dozen pixels); the
+        // rest is a blend's rounding. Light not dimmed by the vignette, or the front dune missing
+        // over the caravan, would differ by tens of levels over thousands of pixels.
+        expect(m.worst).toBeLessThanOrEqual(12);
+        expect(m.over3).toBeLessThan(2e-4);
+      }
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
+
 describe('stars and dust behind the tray', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`are left out only where the tray covers them: a frame does not depend on what the screen held before (${name})`, async () => {

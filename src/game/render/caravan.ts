@@ -261,26 +261,68 @@ function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: 
   return cv;
 }
 
-/** The caravan at time t from its figure images, painting again the ones that moved on. */
-export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train): void {
+/** A figure's image for its pose and lean now, painted again if the slope turned it on; null when it cannot be. */
+function poseImage(tr: Train, im: FigureImage, f: Figure, tilt: number): Canvas | null {
+  const pose = poseOf(f.phase);
+  // A NaN lean (never painted) fails the test and paints.
+  return Math.abs((im.tilts[pose] as number) - tilt) <= TILT_STEP ? im.cvs[pose] ?? null : paintFigure(tr, im, f, pose, tilt);
+}
+
+/** A figure image and the device pixel its top-left corner is copied to. */
+export interface Place {
+  cv: Canvas;
+  X: number;
+  Y: number;
+}
+
+const PLACES: Place[] = [];
+
+/**
+ * The caravan's figure images at time t, painting again the ones that moved on, each with the
+ * device pixel it is copied to under `m`, a plain scale by the train's pixel ratio. The list is
+ * reused by the next call.
+ */
+export function trainPlaces(W: number, H: number, t: number, tr: Train, m: DOMMatrix): Place[] {
   const figs = wholeTrain(W, t);
-  // Copied to the nearest device pixel, the rasteriser's fast path: a copy at a fractional
-  // place is filtered, about ten times the cost, for a shift nobody sees on a walk this slow.
-  const m = c.getTransform() as DOMMatrix | undefined;
-  const plain = scaledBy(m, tr.px);
-  if (plain) c.setTransform(1, 0, 0, 1, 0, 0);
+  let n = 0;
   for (let i = 0; i < figs.length; i++) {
     const f = figs[i] as Figure;
     const im = tr.figs[i];
     if (!im || !onScreen(f, W)) continue;
     const { y, tilt } = footing(f.x, H);
-    const pose = poseOf(f.phase);
-    const was = im.tilts[pose] as number;
-    // A NaN lean (never painted) fails the test and paints.
-    const cv = Math.abs(was - tilt) <= TILT_STEP ? im.cvs[pose] : paintFigure(tr, im, f, pose, tilt);
+    const cv = poseImage(tr, im, f, tilt);
     if (!cv) continue;
-    if (plain) c.drawImage(cv, Math.round(m.a * (f.x + im.x0) + m.e), Math.round(m.d * (y + im.y0) + m.f));
-    else c.drawImage(cv, f.x + im.x0, y + im.y0, im.w, im.h);
+    const X = Math.round(m.a * (f.x + im.x0) + m.e);
+    const Y = Math.round(m.d * (y + im.y0) + m.f);
+    const p = PLACES[n] ?? (PLACES[n] = { cv, X, Y });
+    p.cv = cv;
+    p.X = X;
+    p.Y = Y;
+    n++;
   }
-  if (plain) setMatrix(c, m);
+  PLACES.length = n;
+  return PLACES;
+}
+
+/** The caravan at time t from its figure images, painting again the ones that moved on. */
+export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train): void {
+  // Copied to the nearest device pixel, the rasteriser's fast path: a copy at a fractional
+  // place is filtered, about ten times the cost, for a shift nobody sees on a walk this slow.
+  const m = c.getTransform() as DOMMatrix | undefined;
+  if (scaledBy(m, tr.px)) {
+    const places = trainPlaces(W, H, t, tr, m);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    for (const p of places) c.drawImage(p.cv, p.X, p.Y);
+    setMatrix(c, m);
+    return;
+  }
+  const figs = wholeTrain(W, t);
+  for (let i = 0; i < figs.length; i++) {
+    const f = figs[i] as Figure;
+    const im = tr.figs[i];
+    if (!im || !onScreen(f, W)) continue;
+    const { y, tilt } = footing(f.x, H);
+    const cv = poseImage(tr, im, f, tilt);
+    if (cv) c.drawImage(cv, f.x + im.x0, y + im.y0, im.w, im.h);
+  }
 }

@@ -590,6 +590,18 @@ export function drawConfetti(fx: Fx, g: Gfx, dt: number): void {
   }
 }
 
+/** The vignette's colour, its strength at the rim, and where it starts and ends (shares of H). */
+const VIG_COL = [12, 5, 30] as const;
+const VIG_A = 0.55;
+const VIG_IN = 0.3;
+const VIG_OUT = 0.8;
+
+/** How strongly the vignette darkens logical point (x, y) of a W by H screen (its grain aside). */
+export function vignetteAlpha(W: number, H: number, x: number, y: number): number {
+  const d = Math.hypot(x - W / 2, y - H / 2);
+  return VIG_A * clamp((d - VIG_IN * H) / Math.max(1e-9, (VIG_OUT - VIG_IN) * H), 0, 1);
+}
+
 /** Size key of the vignette. */
 export function vigKeyOf(W: number, H: number, DPR = 1): string {
   return `${W}x${H}|${DPR}`;
@@ -609,9 +621,9 @@ export function buildVignette(W: number, H: number, grain: CanvasPattern | null 
   // Painted in logical units at the device's resolution, so the grain keeps its size on every
   // screen and a frame copies the image pixel for pixel.
   s.scale(w / Math.max(1, W), h / Math.max(1, H));
-  const g = s.createRadialGradient(W / 2, H / 2, 0.3 * H, W / 2, H / 2, 0.8 * H);
-  g.addColorStop(0, rgba([12, 5, 30], 0));
-  g.addColorStop(1, rgba([12, 5, 30], 0.55));
+  const g = s.createRadialGradient(W / 2, H / 2, VIG_IN * H, W / 2, H / 2, VIG_OUT * H);
+  g.addColorStop(0, rgba(VIG_COL, 0));
+  g.addColorStop(1, rgba(VIG_COL, VIG_A));
   s.fillStyle = g;
   s.fillRect(0, 0, W, H);
   if (grain) {
@@ -621,18 +633,24 @@ export function buildVignette(W: number, H: number, grain: CanvasPattern | null 
   return cv;
 }
 
-/** Draws the vignette over the whole screen, rebuilding it when the screen size changed. */
-export function drawVignette(fx: Fx, g: Gfx, grain: () => CanvasPattern | null | undefined = grainTile): void {
+/** The vignette image for the screen, made again when the screen size changed. */
+export function vignette(fx: Fx, g: Gfx, grain: () => CanvasPattern | null | undefined = grainTile): Canvas {
   const { W, H, DPR } = g.v;
   const key = vigKeyOf(W, H, DPR);
   if (!fx.vig || fx.vigKey !== key) {
     fx.vig = buildVignette(W, H, grain(), DPR);
     fx.vigKey = key;
   }
+  return fx.vig;
+}
+
+/** Draws the vignette over the whole screen, rebuilding it when the screen size changed. */
+export function drawVignette(fx: Fx, g: Gfx, grain: () => CanvasPattern | null | undefined = grainTile): void {
+  const cv = vignette(fx, g, grain);
   const s = g.c;
   s.save();
   s.setTransform(1, 0, 0, 1, 0, 0);
-  s.drawImage(fx.vig, 0, 0);
+  s.drawImage(cv, 0, 0);
   s.restore();
 }
 

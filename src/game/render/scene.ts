@@ -5,12 +5,13 @@
  * theme; a frame only blits images and a few small figures.
  */
 import { ensureSprites } from './cache';
-import { caravan, drawTrain, makeTrain, trainKeyOf, type Train } from './caravan';
+import { caravan, drawTrain, makeTrain, trainKeyOf, trainPlaces, type Train } from './caravan';
+import { vignetteAlpha } from './effects';
 import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, dropLamps, hidden, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, dropLamps, hidden, lampBy, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -53,10 +54,14 @@ export interface Scene {
   moons: LampSet | null;
   /** The caravan's figure images for the look and pixel ratio in use; replaced whole. */
   train: Train | null;
+  /** The still layers laid flat with the vignette (see `Flat`). */
+  flat: Flat | null;
+  /** Whether a frame may draw from `flat`; off, every layer is drawn in turn. */
+  flatOk: boolean;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, moons: null, train: null };
+  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, moons: null, train: null, flat: null, flatOk: true };
 }
 
 /** A light sprite resampled to fixed sizes for one backdrop (null where an item has none). */
@@ -197,11 +202,153 @@ export function moonPos(v: Pick<View, 'W' | 'H' | 'SAT'>): { x: number; y: numbe
 }
 
 /**
+ * The backdrop's still layers laid into one opaque image with the vignette over them, so a
+ * frame copies one screen-sized image instead of four (sky, both dune images and the
+ * vignette: most of what a frame costs the rasteriser). What moves is drawn over it as it
+ * would look under the layers above it:
+ * - a star or the moon, which lie under the dunes and the vignette, takes the colour those
+ *   layers give it (`G source-atop X`, drawn over the image, is exactly the layers over X);
+ *   the glints and the moon's steps are baked that way once, each small star gets its colour;
+ * - the caravan walks under the front dune, so it is drawn into a small image of its own
+ *   first, the vignette-over-front-dune band laid over it the same way, and then copied;
+ * - dust is added light under the vignette only: its alpha is scaled by what the vignette lets
+ *   through at the mote.
+ * Replaced whole with the backdrop, the vignette or the light sprites.
+ */
+export interface Flat {
+  B: BG;
+  vig: Canvas;
+  glint: Sprite | null | undefined;
+  cv: Canvas;
+  /** Each star's colour as seen through the layers over it. */
+  tint: string[];
+  /** Each big star's glint (null for the others) and the moon's steps, baked as above. */
+  glints: (Lamp | null)[];
+  moons: (Lamp | null)[];
+  /** The vignette over the front dune for the rows the caravan may walk in, from device row `foreY`. */
+  fore: Canvas;
+  foreY: number;
+  /** The caravan's own image, made again when it outgrows it. */
+  car: Canvas | null;
+}
+
+/** Logical rows above the dune images the caravan band reaches up, for the tallest camel. */
+const FORE_UP = 60;
+
+/** The flat backdrop for this backdrop, vignette and glint sprite; null where it cannot be made. */
+function flatOf(sc: Scene, B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 'DPR' | 'SAT'>): Flat | null {
+  const have = sc.flat;
+  if (have && have.B === B && have.vig === vig && have.glint === L.GLINT) return have;
+  if (have) {
+    dropLamps(have.glints);
+    dropLamps(have.moons);
+  }
+  sc.flat = null;
+  const { H, DPR } = v;
+  const w = B.sky.width;
+  const h = B.sky.height;
+  if (vig.width !== w || vig.height !== h) return null;
+  try {
+    const duneY = h - B.back.height;
+    const cv = makeCanvas(w, h);
+    const c = ctx2d(cv);
+    // What lies over the sky: both dune images under the vignette.
+    const over = makeCanvas(w, h);
+    const o = ctx2d(over);
+    const foreY = Math.max(0, Math.floor((H - DH - FORE_UP) * DPR));
+    const fore = makeCanvas(w, Math.max(1, h - foreY));
+    const f = ctx2d(fore);
+    if (!c || !o || !f) return null;
+    c.drawImage(B.sky, 0, 0);
+    c.drawImage(B.back, 0, duneY);
+    c.drawImage(B.front, 0, duneY);
+    c.drawImage(vig, 0, 0);
+    o.drawImage(B.back, 0, duneY);
+    o.drawImage(B.front, 0, duneY);
+    o.drawImage(vig, 0, 0);
+    f.drawImage(B.front, 0, duneY - foreY);
+    f.drawImage(vig, 0, -foreY);
+    const tint = B.stars.map((st) => seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), [255, 246, 230]));
+    // A lamp copied with its top-left corner at device pixel (X, Y), with what lies over it there laid over it.
+    const baked = (l: Lamp | null, X: number, Y: number): Lamp | null =>
+      l &&
+      lampBy(l.half, (b) => {
+        b.drawImage(l.cv, 0, 0);
+        b.globalCompositeOperation = 'source-atop';
+        b.drawImage(over, -X, -Y);
+      });
+    const glints = B.stars.map((st) => {
+      if (!st.big || !L.GLINT) return null;
+      const l = lampOf(L.GLINT, 4 + 2.4 * st.sz, DPR);
+      const out = l && baked(l, Math.round(DPR * st.x) - l.half, Math.round(DPR * st.y) - l.half);
+      if (l) dropLamps([l]);
+      return out;
+    });
+    const m = moonPos(v);
+    const moons = moonSteps(DPR).map((u) => {
+      const l = lampOf(B.moon, u, DPR);
+      const out = l && baked(l, Math.round(DPR * m.x) - l.half, Math.round(DPR * m.y) - l.half);
+      if (l) dropLamps([l]);
+      return out;
+    });
+    if (glints.some((l, i) => !l && B.stars[i]?.big && L.GLINT) || moons.some((l) => !l)) return null;
+    sc.flat = { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, car: null };
+    return sc.flat;
+  } catch {
+    return null;
+  }
+}
+
+/** The opaque colour a point of colour `col` shows at device pixel (X, Y) under the layers of `o`. */
+function seenThrough(o: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, X: number, Y: number, col: readonly [number, number, number]): string {
+  const p = o.getImageData(Math.max(0, Math.min(o.canvas.width - 1, X)), Math.max(0, Math.min(o.canvas.height - 1, Y)), 1, 1).data;
+  const a = (p[3] as number) / 255;
+  const ch = (i: number): number => Math.round((p[i] as number) * a + (1 - a) * (col[i] as number));
+  return `rgb(${ch(0)},${ch(1)},${ch(2)})`;
+}
+
+/**
+ * The caravan over the flat backdrop: its figures into its own image, the vignette and front
+ * dune laid over them, then that image copied.
+ */
+function flatTrain(s: CanvasRenderingContext2D, F: Flat, tr: Train, W: number, H: number, t: number, m: DOMMatrix): void {
+  const places = trainPlaces(W, H, t, tr, m);
+  if (!places.length) return;
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const p of places) {
+    x0 = Math.min(x0, p.X);
+    y0 = Math.min(y0, p.Y);
+    x1 = Math.max(x1, p.X + p.cv.width);
+    y1 = Math.max(y1, p.Y + p.cv.height);
+  }
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (!F.car || F.car.width < w || F.car.height < h) {
+    try {
+      // Room to spare: the box grows and shrinks as the figures climb and drop with the dune.
+      F.car = makeCanvas(w + 16, h + 32);
+    } catch {
+      F.car = null;
+    }
+  }
+  const o = F.car ? ctx2d(F.car) : null;
+  if (!F.car || !o) return;
+  o.globalCompositeOperation = 'source-over';
+  o.clearRect(0, 0, F.car.width, F.car.height);
+  for (const p of places) o.drawImage(p.cv, p.X - x0, p.Y - y0);
+  o.globalCompositeOperation = 'source-atop';
+  o.drawImage(F.fore, -x0, F.foreY - y0);
+  s.drawImage(F.car, x0, y0);
+}
+
+/**
  * Draws the backdrop for the save's look, first in every frame: sky, stars, moon, back dunes,
  * caravan, front dune, dust. Rebuilds first when the screen or the theme in use changed.
- * `lights` overrides the sprite cache's glow and glint sprites (tests, dev pages).
+ * `lights` overrides the sprite cache's glow and glint sprites (tests, dev pages). Given the
+ * vignette image, the backdrop is drawn with the vignette already over it (see `Flat`) where
+ * it can be, and answers whether it was.
  */
-export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
+export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: Canvas | null): boolean {
   const v = g.v;
   // The sprite cache is brought up to date first in every frame; the backdrop borrows its
   // glint and warm glow.
@@ -209,17 +356,21 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   const L = lights ?? cache;
   ensureBg(sc, v, themeOf(S));
   const B = sc.BG;
-  if (!B) return;
+  if (!B) return false;
   const s = g.c;
   const { W, H } = v;
   const t = g.fxNow;
+  const tm = s.getTransform() as DOMMatrix | undefined;
+  const plain = scaledBy(tm, v.DPR);
+  // Flat only under the frame's own transform: its images are made for those very pixels.
+  const F = vig && sc.flatOk && plain && tm.e === 0 && tm.f === 0 ? flatOf(sc, B, vig, L, v) : null;
   s.save();
   s.globalAlpha = 1;
   s.globalCompositeOperation = 'source-over';
   // The sky is opaque and covers the screen, so a plain copy over the last frame gives the same
   // pixels as 'copy' mode; the software rasteriser takes 'copy' on a slow path (more than twice
   // the cost of the whole image blit), so it is not used.
-  blit(s, B.sky, 0);
+  blit(s, F ? F.cv : B.sky, 0);
   // Stars and motes the board's tray will cover are not drawn. (The big layers are copied
   // whole: on the software rasteriser, copying one in bands around the tray, or clipped, costs
   // more than the whole image.)
@@ -227,21 +378,21 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   g.probe?.('sky');
 
   s.fillStyle = '#fff6e6';
-  const tm = s.getTransform() as DOMMatrix | undefined;
-  const plain = scaledBy(tm, v.DPR);
   // A big star's glint never moves or changes size: copied 1:1 at the nearest device pixel.
-  sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), v.DPR) : sc.glints;
-  const glints = plain ? sc.glints?.lamps : null;
+  if (!F) sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), v.DPR) : sc.glints;
+  const glints = F ? F.glints : plain ? sc.glints?.lamps : null;
   // The small stars first, then the big ones' glints copied under the identity transform, set
   // once for all of them.
   const stars = B.stars;
   const shine = (st: SkyStar): number => st.a * (0.55 + 0.45 * Math.sin(t * st.sp + st.ph));
-  for (const st of stars) {
+  for (let i = 0; i < stars.length; i++) {
+    const st = stars[i] as SkyStar;
     if (st.big && glints && plain) continue;
     const a = shine(st);
     if (a <= 0.02) continue;
     if (plain && hidden(hole, tm.a * (st.x - st.sz / 2) + tm.e - 1, tm.d * (st.y - st.sz / 2) + tm.f - 1, tm.a * (st.x + st.sz / 2) + tm.e + 1, tm.d * (st.y + st.sz / 2) + tm.f + 1)) continue;
     s.globalAlpha = a;
+    if (F) s.fillStyle = F.tint[i] as string;
     if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
   }
@@ -262,19 +413,23 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
 
   const m = moonPos(v);
   const swell = 1 + 0.025 * Math.sin(0.7 * t);
-  sc.moons = plain ? lampSet(sc.moons, B, B.moon, () => moonSteps(v.DPR), v.DPR) : sc.moons;
-  const moons = plain ? sc.moons?.lamps : null;
+  if (!F) sc.moons = plain ? lampSet(sc.moons, B, B.moon, () => moonSteps(v.DPR), v.DPR) : sc.moons;
+  const moons = F ? F.moons : plain ? sc.moons?.lamps : null;
   putLamp(s, tm, moons?.[moonStep(swell, moons.length)], B.moon, m.x, m.y, swell);
   g.probe?.('moon');
 
-  blit(s, B.back, H - DH);
+  if (!F) blit(s, B.back, H - DH);
   g.probe?.('back');
   const skin = skinOf(S);
   if (sc.train?.key !== trainKeyOf(skin, v.DPR)) sc.train = makeTrain(skin, v.DPR);
-  if (sc.train) drawTrain(s, W, H, t, sc.train);
+  if (F && sc.train && tm) {
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    flatTrain(s, F, sc.train, W, H, t, tm);
+    setMatrix(s, tm);
+  } else if (sc.train) drawTrain(s, W, H, t, sc.train);
   else caravan(s, W, H, t, skin);
   g.probe?.('caravan');
-  blit(s, B.front, H - DH);
+  if (!F) blit(s, B.front, H - DH);
   g.probe?.('front');
 
   s.globalCompositeOperation = 'lighter';
@@ -284,14 +439,15 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights): void {
   const own = plain ? sc.dust?.lamps : null;
   if (own && plain) s.setTransform(1, 0, 0, 1, 0, 0);
   B.dust.forEach((d, i) => {
-    s.globalAlpha = d.a * (0.7 + 0.3 * Math.sin(0.5 * t + d.ph));
     const x = ((((d.x + t * d.sp) % loop) + loop) % loop) - 40;
     const y = d.y + 16 * Math.sin(0.28 * t + d.ph);
+    // Over the flat backdrop the vignette is already down: the mote's light is what it lets through.
+    s.globalAlpha = d.a * (0.7 + 0.3 * Math.sin(0.5 * t + d.ph)) * (F ? 1 - vignetteAlpha(W, H, x, y) : 1);
     const im = own?.[i];
     // A soft glow copied at the nearest device pixel: a shift of under half a pixel cannot show.
     if (im && plain) copyLamp(s, tm, im, x, y, hole);
     else put(s, warm, x, y, d.sz);
   });
   s.restore();
+  return !!F;
 }
-

@@ -6,7 +6,7 @@
  */
 import type { Game } from '../core/types';
 import { bg } from '../render/scene';
-import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, type Lights } from '../render/effects';
+import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, vignette, type Lights } from '../render/effects';
 import { drawCrossfade, noteScreen } from '../render/transition';
 import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
@@ -46,10 +46,11 @@ export function drawFrame(ui: Ui, g: Game): void {
   probe?.('start');
   c.save();
   gfx.hole = inLevel(g) ? trayHole(ui) : null;
-  bg(gfx, ui.scene, g.S, L);
+  // The backdrop is drawn with the vignette already over it where it can be.
+  const under = bg(gfx, ui.scene, g.S, L, vignette(ui.fx, gfx));
   gfx.hole = null;
   probe?.('backdrop');
-  drawVignette(ui.fx, gfx);
+  if (!under) drawVignette(ui.fx, gfx);
   c.restore();
   probe?.('vignette');
 
