@@ -482,3 +482,89 @@ describe('flashes', () => {
     });
   }
 });
+
+describe('shards', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`copied as one image each show their glow and lit diamond drawn over one another in turn (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(g, 1);
+        g.st = 'play';
+        k.frames(30);
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const t = mono() + 1000;
+        clock.mono = () => t;
+        k.frames(1, 0);
+        const { cs, bx, by, DPR } = k.ui.gfx.v;
+        const S = k.render.spriteCache();
+        // Every size step in three colours and white, on whole device pixels, some overlapping.
+        const cols = ['#ff4d6d', '#3fcf7a', '#b76cf4', '#ffffff'];
+        const want: { x: number; y: number; col: string }[] = [];
+        for (let i = 0; i < 20; i++) {
+          want.push({ x: Math.round((bx + cs * (0.5 + (i % 7)) + (i > 13 ? 3 : 0)) * DPR) / DPR, y: Math.round((by + cs * (1.5 + Math.floor(i / 7))) * DPR) / DPR, col: cols[i % 4] as string });
+        }
+        g.parts = want.map((p) => ({ ...p, vx: 0, vy: 0, life: 0.5 }));
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const shots: Record<string, ImageData> = {};
+        k.ui.probe = (s: string) => {
+          if (s === 'beams' || s === 'shards') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
+        };
+        k.frames(1, 0);
+        delete k.ui.probe;
+        clock.mono = mono;
+        const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
+        const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        o.putImageData(shots.beams as ImageData, 0, 0);
+        const index: Record<string, number> = { '#ff4d6d': 0, '#3fcf7a': 2, '#b76cf4': 4 };
+        want.forEach((p, i) => {
+          const gl = S.GL[index[p.col] ?? 6];
+          const r = gl.he * 9 * DPR;
+          const X = p.x * DPR;
+          const Y = p.y * DPR;
+          o.globalAlpha = 0.5;
+          o.drawImage(gl.cv, X - r, Y - r, 2 * r, 2 * r);
+          const q = (2.2 + 0.5 * ((7 * i) % 5)) * DPR;
+          const h = 1.3 * q;
+          o.globalAlpha = 1;
+          o.fillStyle = p.col;
+          o.beginPath();
+          o.moveTo(X, Y - h);
+          o.lineTo(X + q, Y);
+          o.lineTo(X, Y + h);
+          o.lineTo(X - q, Y);
+          o.closePath();
+          o.fill();
+          o.globalAlpha = 0.8;
+          o.fillStyle = '#fff';
+          o.beginPath();
+          o.moveTo(X, Y - h);
+          o.lineTo(X, Y);
+          o.lineTo(X - q, Y);
+          o.closePath();
+          o.fill();
+        });
+        const a = (shots.shards as ImageData).data;
+        const b = o.getImageData(0, 0, ref.width, ref.height).data;
+        const under = (shots.beams as ImageData).data;
+        let worst = 0;
+        let changed = 0;
+        for (let i = 0; i < a.length; i++) {
+          worst = Math.max(worst, Math.abs((a[i] as number) - (b[i] as number)));
+          if (Math.abs((a[i] as number) - (under[i] as number)) > 40) changed++;
+        }
+        return { worst, changed };
+      });
+      expect(r.changed).toBeGreaterThan(200);
+      // Glow and diamond blended inside the image and then onto the screen may round a channel
+      // the other way; a diamond a size step off or out by a pixel is tens of levels off.
+      expect(r.worst).toBeLessThanOrEqual(3);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});

@@ -17,7 +17,7 @@ import { backOut, clamp } from '../render/ease';
 import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
-import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Surface } from '../render/sprite';
+import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
 import { CLEAR_STEPS, PULSE_STEPS, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
@@ -966,41 +966,29 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
   if (!parts.length) return;
   const c = ui.gfx.c;
   const from = Math.max(0, parts.length - MAX_SHARDS);
-  // A shard is a few pixels across and flies fast: copying prepared images to the nearest
-  // device pixel looks the same as filtering a glow and filling two paths per shard, at a
-  // fraction of the cost when a big clear throws hundreds.
+  // A shard is a few pixels across and flies fast: copying a prepared image of it with its glow
+  // to the nearest device pixel looks the same as filtering the glow and filling two paths per
+  // shard, at a fraction of the cost when a big clear throws hundreds. Glow and diamond are one
+  // image, so a shard is one copy: the cost of a copy here is mostly per copy, not per pixel.
   const m = c.getTransform() as DOMMatrix | undefined;
   const px = ui.gfx.v.DPR;
   const own = scaledBy(m, px) ? shardImages(ui.board, S, px) : null;
-  c.globalCompositeOperation = 'lighter';
   if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
-  for (let i = from; i < parts.length; i++) {
-    const p = parts[i];
-    c.globalAlpha = 0.5 * Math.min(1, 2.5 * p.life);
-    const gi = glowIndex(p.col);
-    const sp = S.GL[gi];
-    const r = sp ? sp.he * 9 * px : 0;
-    const slot = own?.glow && sp ? atlasSlot(own.glow, 0, gi) ?? paintSlot(own.glow, 0, gi, (o) => o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r)) : null;
-    if (slot && own?.glow && m) blitSlot(c, own.glow, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
-    else {
-      if (own && m) setMatrix(c, m);
-      put(c, sp, p.x, p.y, 9);
-      if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
-    }
-  }
-  c.globalCompositeOperation = 'source-over';
   for (let i = from; i < parts.length; i++) {
     const p = parts[i];
     const a = Math.min(1, 2.5 * p.life);
     if (a <= 0) continue;
     const qi = (7 * i) % 5;
-    const slot = own?.gems ? shardSlot(own, p.col, qi, px) : null;
-    if (slot && own?.gems && m) {
+    const sp = S.GL[glowIndex(p.col)];
+    const slot = own && sp ? shardSlot(own, p.col, sp, qi, px) : null;
+    if (slot && own?.atlas && m) {
       c.globalAlpha = a;
-      blitSlot(c, own.gems, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
+      blitSlot(c, own.atlas, slot, Math.round(m.a * p.x + m.e), Math.round(m.d * p.y + m.f));
       continue;
     }
     if (own && m) setMatrix(c, m);
+    c.globalAlpha = 0.5 * a;
+    put(c, sp, p.x, p.y, 9);
     shardPath(c, p.x, p.y, 2.2 + 0.5 * qi, p.col, a);
     if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   }
@@ -1030,35 +1018,30 @@ function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: 
   c.fill();
 }
 
-/** Shard colours the diamond atlas has rows for: the gem colours and white, with room to spare. */
+/** Shard colours the atlas has rows for: the gem colours and white, with room to spare. */
 const SHARD_ROWS = 8;
 
 interface ShardImages {
   key: string;
-  /** One row: the glow of each glow colour at radius 9. */
-  glow: Atlas | null;
-  /** A row per shard colour met, a slot per size step. */
-  gems: Atlas | null;
+  /** A row per shard colour met, a slot per size step: the glow with the diamond over it. */
+  atlas: Atlas | null;
   rows: Map<string, number>;
 }
 
-/** The shard atlases for this sprite cache and pixel ratio; slots are painted as they are met. */
+/** The shard atlas for this sprite cache and pixel ratio; slots are painted as they are met. */
 function shardImages(bv: BoardView, S: SpriteCache, px: number): ShardImages | null {
   const key = `${S.sprKey}|${px}`;
   if (bv.shards?.key === key) return bv.shards;
   const he = Math.max(0, ...S.GL.map((sp) => sp?.he ?? 0));
-  const glowSide = 2 * (Math.ceil(he * 9 * px) + 1);
-  const sides: number[] = [];
-  for (let qi = 0; qi < 5; qi++) sides.push(2 * Math.ceil((1.3 * (2.2 + 0.5 * qi) + 1) * px));
-  dropAtlas(bv.shards?.glow);
-  dropAtlas(bv.shards?.gems);
-  bv.shards = { key, glow: makeAtlas(Array(7).fill(glowSide) as number[], 1), gems: makeAtlas(sides, SHARD_ROWS), rows: new Map() };
+  const side = 2 * Math.max(Math.ceil(he * 9 * px) + 1, Math.ceil((1.3 * (2.2 + 0.5 * 4) + 1) * px));
+  dropAtlas(bv.shards?.atlas);
+  bv.shards = { key, atlas: makeAtlas(Array(5).fill(side) as number[], SHARD_ROWS), rows: new Map() };
   return bv.shards;
 }
 
-/** The slot of a shard diamond of colour `col` and size step qi, painted on first use (null: draw paths). */
-function shardSlot(own: ShardImages, col: string, qi: number, px: number): Slot | null {
-  if (!own.gems) return null;
+/** The slot of a shard of colour `col` (glow sprite `sp`) and size step qi, painted on first use (null: draw it). */
+function shardSlot(own: ShardImages, col: string, sp: Sprite, qi: number, px: number): Slot | null {
+  if (!own.atlas) return null;
   let row = own.rows.get(col);
   if (row === undefined) {
     if (own.rows.size >= SHARD_ROWS) return null;
@@ -1066,7 +1049,10 @@ function shardSlot(own: ShardImages, col: string, qi: number, px: number): Slot 
     own.rows.set(col, row);
   }
   const q = 2.2 + 0.5 * qi;
-  return atlasSlot(own.gems, row, qi) ?? paintSlot(own.gems, row, qi, (o) => {
+  const r = sp.he * 9 * px;
+  return atlasSlot(own.atlas, row, qi) ?? paintSlot(own.atlas, row, qi, (o) => {
+    o.globalAlpha = 0.5;
+    o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r);
     o.scale(px, px);
     shardPath(o, 0, 0, q, col, 1);
   });
