@@ -149,7 +149,7 @@ describe('the backdrop laid flat with the vignette', () => {
           };
           const a = shot(true);
           const flat = !!k.ui.scene.flat;
-          walked ||= !!k.ui.scene.flat?.car;
+          walked ||= !!k.ui.scene.flat?.figs.length;
           const b = shot(false);
           let worst = 0;
           let over3 = 0;

@@ -270,7 +270,11 @@ function poseImage(tr: Train, im: FigureImage, f: Figure, tilt: number): Canvas 
 
 /** A figure image and the device pixel its top-left corner is copied to. */
 export interface Place {
+  /** Which figure, front to back. */
+  i: number;
   cv: Canvas;
+  /** The lean the image was painted at (an image is painted again in place for a new one). */
+  lean: number;
   X: number;
   Y: number;
 }
@@ -294,8 +298,10 @@ export function trainPlaces(W: number, H: number, t: number, tr: Train, m: DOMMa
     if (!cv) continue;
     const X = Math.round(m.a * (f.x + im.x0) + m.e);
     const Y = Math.round(m.d * (y + im.y0) + m.f);
-    const p = PLACES[n] ?? (PLACES[n] = { cv, X, Y });
+    const p = PLACES[n] ?? (PLACES[n] = { i, cv, lean: 0, X, Y });
+    p.i = i;
     p.cv = cv;
+    p.lean = im.tilts[poseOf(f.phase)] as number;
     p.X = X;
     p.Y = Y;
     n++;

@@ -209,8 +209,8 @@ export function moonPos(v: Pick<View, 'W' | 'H' | 'SAT'>): { x: number; y: numbe
  * - a star or the moon, which lie under the dunes and the vignette, takes the colour those
  *   layers give it (`G source-atop X`, drawn over the image, is exactly the layers over X);
  *   the glints and the moon's steps are baked that way once, each small star gets its colour;
- * - the caravan walks under the front dune, so it is drawn into a small image of its own
- *   first, the vignette-over-front-dune band laid over it the same way, and then copied;
+ * - the caravan walks under the front dune, so each figure is drawn into a small image of its
+ *   own first, the vignette-over-front-dune band laid over it the same way, and then copied;
  * - dust is added light under the vignette only: its alpha is scaled by what the vignette lets
  *   through at the mote.
  * Replaced whole with the backdrop, the vignette or the light sprites.
@@ -228,8 +228,8 @@ export interface Flat {
   /** The vignette over the front dune for the rows the caravan may walk in, from device row `foreY`. */
   fore: Canvas;
   foreY: number;
-  /** The caravan's own image, made again when it outgrows it. */
-  car: Canvas | null;
+  /** The caravan's figures as last drawn (see `flatTrain`), by figure. */
+  figs: (FlatFigure | undefined)[];
 }
 
 /** Logical rows above the dune images the caravan band reaches up, for the tallest camel. */
@@ -292,7 +292,7 @@ function flatOf(sc: Scene, B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W'
       return out;
     });
     if (glints.some((l, i) => !l && B.stars[i]?.big && L.GLINT) || moons.some((l) => !l)) return null;
-    sc.flat = { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, car: null };
+    sc.flat = { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, figs: [] };
     return sc.flat;
   } catch {
     return null;
@@ -307,38 +307,47 @@ function seenThrough(o: CanvasRenderingContext2D | OffscreenCanvasRenderingConte
   return `rgb(${ch(0)},${ch(1)},${ch(2)})`;
 }
 
+/** A caravan figure with the vignette and front dune laid over it, and what it was made from. */
+interface FlatFigure {
+  cv: Canvas;
+  src: Canvas | null;
+  lean: number;
+  X: number;
+  Y: number;
+}
+
 /**
- * The caravan over the flat backdrop: its figures into its own image, the vignette and front
- * dune laid over them, then that image copied.
+ * The caravan over the flat backdrop: each figure with the vignette and front dune laid over it
+ * in an image of its own, copied. Figures drawn that way one over another show what the layers
+ * show over them all. The caravan walks a device pixel in several frames and changes pose
+ * every few, so a figure's image is made again only when its image, lean or place changed.
  */
 function flatTrain(s: CanvasRenderingContext2D, F: Flat, tr: Train, W: number, H: number, t: number, m: DOMMatrix): void {
-  const places = trainPlaces(W, H, t, tr, m);
-  if (!places.length) return;
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const p of places) {
-    x0 = Math.min(x0, p.X);
-    y0 = Math.min(y0, p.Y);
-    x1 = Math.max(x1, p.X + p.cv.width);
-    y1 = Math.max(y1, p.Y + p.cv.height);
-  }
-  const w = x1 - x0;
-  const h = y1 - y0;
-  if (!F.car || F.car.width < w || F.car.height < h) {
-    try {
-      // Room to spare: the box grows and shrinks as the figures climb and drop with the dune.
-      F.car = makeCanvas(w + 16, h + 32);
-    } catch {
-      F.car = null;
+  for (const p of trainPlaces(W, H, t, tr, m)) {
+    let f = F.figs[p.i];
+    if (!f || f.cv.width !== p.cv.width || f.cv.height !== p.cv.height) {
+      try {
+        f = { cv: makeCanvas(p.cv.width, p.cv.height), src: null, lean: 0, X: 0, Y: 0 };
+      } catch {
+        continue;
+      }
+      F.figs[p.i] = f;
     }
+    if (f.src !== p.cv || f.lean !== p.lean || f.X !== p.X || f.Y !== p.Y) {
+      const o = ctx2d(f.cv);
+      if (!o) continue;
+      o.globalCompositeOperation = 'source-over';
+      o.clearRect(0, 0, f.cv.width, f.cv.height);
+      o.drawImage(p.cv, 0, 0);
+      o.globalCompositeOperation = 'source-atop';
+      o.drawImage(F.fore, -p.X, F.foreY - p.Y);
+      f.src = p.cv;
+      f.lean = p.lean;
+      f.X = p.X;
+      f.Y = p.Y;
+    }
+    s.drawImage(f.cv, p.X, p.Y);
   }
-  const o = F.car ? ctx2d(F.car) : null;
-  if (!F.car || !o) return;
-  o.globalCompositeOperation = 'source-over';
-  o.clearRect(0, 0, F.car.width, F.car.height);
-  for (const p of places) o.drawImage(p.cv, p.X - x0, p.Y - y0);
-  o.globalCompositeOperation = 'source-atop';
-  o.drawImage(F.fore, -x0, F.foreY - y0);
-  s.drawImage(F.car, x0, y0);
 }
 
 /**
