@@ -58,10 +58,12 @@ export interface Scene {
   flat: Flat | null;
   /** Whether a frame may draw from `flat`; off, every layer is drawn in turn. */
   flatOk: boolean;
+  /** What `flat` could not be made from, so a frame does not try again every time. */
+  flatNo: { B: BG; vig: Canvas; glint: Sprite | null | undefined } | null;
 }
 
 export function createScene(): Scene {
-  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, moons: null, train: null, flat: null, flatOk: true };
+  return { BG: null, bgKey: '', builds: 0, dust: null, glints: null, moons: null, train: null, flat: null, flatOk: true, flatNo: null };
 }
 
 /** A light sprite resampled to fixed sizes for one backdrop (null where an item has none). */
@@ -239,11 +241,19 @@ const FORE_UP = 60;
 function flatOf(sc: Scene, B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 'DPR' | 'SAT'>): Flat | null {
   const have = sc.flat;
   if (have && have.B === B && have.vig === vig && have.glint === L.GLINT) return have;
+  const no = sc.flatNo;
+  if (no && no.B === B && no.vig === vig && no.glint === L.GLINT) return null;
   if (have) {
     dropLamps(have.glints);
     dropLamps(have.moons);
   }
-  sc.flat = null;
+  sc.flat = makeFlat(B, vig, L, v);
+  sc.flatNo = sc.flat ? null : { B, vig, glint: L.GLINT };
+  return sc.flat;
+}
+
+/** Makes the flat backdrop (see `Flat`); null where the platform cannot. */
+function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 'DPR' | 'SAT'>): Flat | null {
   const { H, DPR } = v;
   const w = B.sky.width;
   const h = B.sky.height;
@@ -291,9 +301,12 @@ function flatOf(sc: Scene, B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W'
       if (l) dropLamps([l]);
       return out;
     });
-    if (glints.some((l, i) => !l && B.stars[i]?.big && L.GLINT) || moons.some((l) => !l)) return null;
-    sc.flat = { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, figs: [] };
-    return sc.flat;
+    if (glints.some((l, i) => !l && B.stars[i]?.big && L.GLINT) || moons.some((l) => !l)) {
+      dropLamps(glints);
+      dropLamps(moons);
+      return null;
+    }
+    return { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, figs: [] };
   } catch {
     return null;
   }
