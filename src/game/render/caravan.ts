@@ -268,13 +268,17 @@ function poseImage(tr: Train, im: FigureImage, f: Figure, tilt: number): Canvas 
   return Math.abs((im.tilts[pose] as number) - tilt) <= TILT_STEP ? im.cvs[pose] ?? null : paintFigure(tr, im, f, pose, tilt);
 }
 
-/** A figure image and the device pixel its top-left corner is copied to. */
+/** A figure image, its box in logical pixels, and the device pixel its top-left corner is copied to. */
 export interface Place {
   /** Which figure, front to back. */
   i: number;
   cv: Canvas;
   /** The lean the image was painted at (an image is painted again in place for a new one). */
   lean: number;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
   X: number;
   Y: number;
 }
@@ -282,11 +286,11 @@ export interface Place {
 const PLACES: Place[] = [];
 
 /**
- * The caravan's figure images at time t, painting again the ones that moved on, each with the
- * device pixel it is copied to under `m`, a plain scale by the train's pixel ratio. The list is
- * reused by the next call.
+ * The caravan's figure images at time t, painting again the ones that moved on, each with its
+ * box and, given `m` (a plain scale by the train's pixel ratio), the device pixel it is copied
+ * to under it. The list is reused by the next call.
  */
-export function trainPlaces(W: number, H: number, t: number, tr: Train, m: DOMMatrix): Place[] {
+export function trainPlaces(W: number, H: number, t: number, tr: Train, m?: DOMMatrix): Place[] {
   const figs = wholeTrain(W, t);
   let n = 0;
   for (let i = 0; i < figs.length; i++) {
@@ -296,14 +300,16 @@ export function trainPlaces(W: number, H: number, t: number, tr: Train, m: DOMMa
     const { y, tilt } = footing(f.x, H);
     const cv = poseImage(tr, im, f, tilt);
     if (!cv) continue;
-    const X = Math.round(m.a * (f.x + im.x0) + m.e);
-    const Y = Math.round(m.d * (y + im.y0) + m.f);
-    const p = PLACES[n] ?? (PLACES[n] = { i, cv, lean: 0, X, Y });
+    const p = PLACES[n] ?? (PLACES[n] = { i, cv, lean: 0, x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0 });
     p.i = i;
     p.cv = cv;
     p.lean = im.tilts[poseOf(f.phase)] as number;
-    p.X = X;
-    p.Y = Y;
+    p.x = f.x + im.x0;
+    p.y = y + im.y0;
+    p.w = im.w;
+    p.h = im.h;
+    p.X = m ? Math.round(m.a * p.x + m.e) : 0;
+    p.Y = m ? Math.round(m.d * p.y + m.f) : 0;
     n++;
   }
   PLACES.length = n;
@@ -315,20 +321,13 @@ export function drawTrain(c: Surface, W: number, H: number, t: number, tr: Train
   // Copied to the nearest device pixel, the rasteriser's fast path: a copy at a fractional
   // place is filtered, about ten times the cost, for a shift nobody sees on a walk this slow.
   const m = c.getTransform() as DOMMatrix | undefined;
-  if (scaledBy(m, tr.px)) {
-    const places = trainPlaces(W, H, t, tr, m);
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    for (const p of places) c.drawImage(p.cv, p.X, p.Y);
-    setMatrix(c, m);
+  const plain = scaledBy(m, tr.px);
+  const places = trainPlaces(W, H, t, tr, plain ? m : undefined);
+  if (!plain) {
+    for (const p of places) c.drawImage(p.cv, p.x, p.y, p.w, p.h);
     return;
   }
-  const figs = wholeTrain(W, t);
-  for (let i = 0; i < figs.length; i++) {
-    const f = figs[i] as Figure;
-    const im = tr.figs[i];
-    if (!im || !onScreen(f, W)) continue;
-    const { y, tilt } = footing(f.x, H);
-    const cv = poseImage(tr, im, f, tilt);
-    if (cv) c.drawImage(cv, f.x + im.x0, y + im.y0, im.w, im.h);
-  }
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  for (const p of places) c.drawImage(p.cv, p.X, p.Y);
+  setMatrix(c, m);
 }

@@ -278,7 +278,8 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
     o.drawImage(vig, 0, 0);
     f.drawImage(B.front, 0, duneY - foreY);
     f.drawImage(vig, 0, -foreY);
-    const tint = B.stars.map((st) => seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), [255, 246, 230]));
+    // Big stars show their glints, baked below.
+    const tint = B.stars.map((st) => (st.big ? '' : seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), [255, 246, 230])));
     // A lamp copied with its top-left corner at device pixel (X, Y), with what lies over it there laid over it.
     const baked = (l: Lamp | null, X: number, Y: number): Lamp | null =>
       l &&
