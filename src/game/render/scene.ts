@@ -394,9 +394,9 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: C
   // pixels as 'copy' mode; the software rasteriser takes 'copy' on a slow path (more than twice
   // the cost of the whole image blit), so it is not used.
   blit(s, F ? F.cv : B.sky, 0);
-  // Stars and motes the board's tray will cover are not drawn. (The big layers are copied
-  // whole: on the software rasteriser, copying one in bands around the tray, or clipped, costs
-  // more than the whole image.)
+  // Stars and motes the board's tray will cover are not drawn. (The big image is copied whole:
+  // on the software rasteriser, copying it clipped costs more, and in pieces around the tray
+  // next to nothing less, since a narrow piece costs more a pixel than a full-width one.)
   const hole = g.hole;
   g.probe?.('sky');
 
