@@ -7,6 +7,7 @@
 import { ensureSprites } from './cache';
 import { caravan, drawTrain, makeTrain, trainKeyOf, trainPlaces, type Train } from './caravan';
 import { vignetteAlpha } from './effects';
+import { hexA, type Tri } from './color';
 import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
@@ -222,7 +223,7 @@ export interface Flat {
   vig: Canvas;
   glint: Sprite | null | undefined;
   cv: Canvas;
-  /** Each star's colour as seen through the layers over it. */
+  /** Each small star's colour as seen through the layers over it ('' for the big ones). */
   tint: string[];
   /** Each big star's glint (null for the others) and the moon's steps, baked as above. */
   glints: (Lamp | null)[];
@@ -233,6 +234,12 @@ export interface Flat {
   /** The caravan's figures as last drawn (see `flatTrain`), by figure. */
   figs: (FlatFigure | undefined)[];
 }
+
+/** A big star's glint size. */
+const glintSize = (st: SkyStar): number => 4 + 2.4 * st.sz;
+
+/** The small stars' colour. */
+const STAR = '#fff6e6';
 
 /** Logical rows above the dune images the caravan band reaches up, for the tallest camel. */
 const FORE_UP = 60;
@@ -279,29 +286,26 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
     f.drawImage(B.front, 0, duneY - foreY);
     f.drawImage(vig, 0, -foreY);
     // Big stars show their glints, baked below.
-    const tint = B.stars.map((st) => (st.big ? '' : seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), [255, 246, 230])));
-    // A lamp copied with its top-left corner at device pixel (X, Y), with what lies over it there laid over it.
-    const baked = (l: Lamp | null, X: number, Y: number): Lamp | null =>
-      l &&
-      lampBy(l.half, (b) => {
+    const star = hexA(STAR);
+    const tint = B.stars.map((st) => (st.big ? '' : seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), star)));
+    // Sprite sp resampled to u units and centred on logical (x, y), with what lies over it there
+    // laid over it.
+    const baked = (sp: Sprite, u: number, x: number, y: number): Lamp | null => {
+      const l = lampOf(sp, u, DPR);
+      if (!l) return null;
+      const X = Math.round(DPR * x) - l.half;
+      const Y = Math.round(DPR * y) - l.half;
+      const out = lampBy(l.half, (b) => {
         b.drawImage(l.cv, 0, 0);
         b.globalCompositeOperation = 'source-atop';
         b.drawImage(over, -X, -Y);
       });
-    const glints = B.stars.map((st) => {
-      if (!st.big || !L.GLINT) return null;
-      const l = lampOf(L.GLINT, 4 + 2.4 * st.sz, DPR);
-      const out = l && baked(l, Math.round(DPR * st.x) - l.half, Math.round(DPR * st.y) - l.half);
-      if (l) dropLamps([l]);
+      dropLamps([l]);
       return out;
-    });
+    };
+    const glints = B.stars.map((st) => (st.big && L.GLINT ? baked(L.GLINT, glintSize(st), st.x, st.y) : null));
     const m = moonPos(v);
-    const moons = moonSteps(DPR).map((u) => {
-      const l = lampOf(B.moon, u, DPR);
-      const out = l && baked(l, Math.round(DPR * m.x) - l.half, Math.round(DPR * m.y) - l.half);
-      if (l) dropLamps([l]);
-      return out;
-    });
+    const moons = moonSteps(DPR).map((u) => baked(B.moon, u, m.x, m.y));
     if (glints.some((l, i) => !l && B.stars[i]?.big && L.GLINT) || moons.some((l) => !l)) {
       dropLamps(glints);
       dropLamps(moons);
@@ -314,7 +318,7 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
 }
 
 /** The opaque colour a point of colour `col` shows at device pixel (X, Y) under the layers of `o`. */
-function seenThrough(o: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, X: number, Y: number, col: readonly [number, number, number]): string {
+function seenThrough(o: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, X: number, Y: number, col: Tri): string {
   const p = o.getImageData(Math.max(0, Math.min(o.canvas.width - 1, X)), Math.max(0, Math.min(o.canvas.height - 1, Y)), 1, 1).data;
   const a = (p[3] as number) / 255;
   const ch = (i: number): number => Math.round((p[i] as number) * a + (1 - a) * (col[i] as number));
@@ -400,9 +404,9 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: C
   const hole = g.hole;
   g.probe?.('sky');
 
-  s.fillStyle = '#fff6e6';
+  s.fillStyle = STAR;
   // A big star's glint never moves or changes size: copied 1:1 at the nearest device pixel.
-  if (!F) sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? 4 + 2.4 * st.sz : 0)), v.DPR) : sc.glints;
+  if (!F) sc.glints = plain && L.GLINT ? lampSet(sc.glints, B, L.GLINT, () => B.stars.map((st) => (st.big ? glintSize(st) : 0)), v.DPR) : sc.glints;
   const glints = F ? F.glints : plain ? sc.glints?.lamps : null;
   // The small stars first, then the big ones' glints copied under the identity transform, set
   // once for all of them.
@@ -416,7 +420,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: C
     if (plain && hidden(hole, tm.a * (st.x - st.sz / 2) + tm.e - 1, tm.d * (st.y - st.sz / 2) + tm.f - 1, tm.a * (st.x + st.sz / 2) + tm.e + 1, tm.d * (st.y + st.sz / 2) + tm.f + 1)) continue;
     s.globalAlpha = a;
     if (F) s.fillStyle = F.tint[i] as string;
-    if (st.big) put(s, L.GLINT, st.x, st.y, 4 + 2.4 * st.sz);
+    if (st.big) put(s, L.GLINT, st.x, st.y, glintSize(st));
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
   }
   if (glints && plain) {

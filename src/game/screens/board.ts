@@ -988,8 +988,8 @@ function drawShards(ui: Ui, g: Game, S: SpriteCache): void {
     }
     if (own && m) setMatrix(c, m);
     c.globalAlpha = 0.5 * a;
-    put(c, sp, p.x, p.y, 9);
-    shardPath(c, p.x, p.y, 2.2 + 0.5 * qi, p.col, a);
+    put(c, sp, p.x, p.y, SHARD_GLOW);
+    shardPath(c, p.x, p.y, shardHalf(qi), p.col, a);
     if (own && m) c.setTransform(1, 0, 0, 1, 0, 0);
   }
   if (own && m) setMatrix(c, m);
@@ -1018,6 +1018,10 @@ function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: 
   c.fill();
 }
 
+/** A shard's glow size, and the half width of its diamond in size step qi (0-4). */
+const SHARD_GLOW = 9;
+const shardHalf = (qi: number): number => 2.2 + 0.5 * qi;
+
 /** Shard colours the atlas has rows for: the gem colours and white, with room to spare. */
 const SHARD_ROWS = 8;
 
@@ -1033,7 +1037,7 @@ function shardImages(bv: BoardView, S: SpriteCache, px: number): ShardImages | n
   const key = `${S.sprKey}|${px}`;
   if (bv.shards?.key === key) return bv.shards;
   const he = Math.max(0, ...S.GL.map((sp) => sp?.he ?? 0));
-  const side = 2 * Math.max(Math.ceil(he * 9 * px) + 1, Math.ceil((1.3 * (2.2 + 0.5 * 4) + 1) * px));
+  const side = 2 * Math.max(Math.ceil(he * SHARD_GLOW * px) + 1, Math.ceil((1.3 * shardHalf(4) + 1) * px));
   dropAtlas(bv.shards?.atlas);
   bv.shards = { key, atlas: makeAtlas(Array(5).fill(side) as number[], SHARD_ROWS), rows: new Map() };
   return bv.shards;
@@ -1048,8 +1052,8 @@ function shardSlot(own: ShardImages, col: string, sp: Sprite, qi: number, px: nu
     row = own.rows.size;
     own.rows.set(col, row);
   }
-  const q = 2.2 + 0.5 * qi;
-  const r = sp.he * 9 * px;
+  const q = shardHalf(qi);
+  const r = sp.he * SHARD_GLOW * px;
   return atlasSlot(own.atlas, row, qi) ?? paintSlot(own.atlas, row, qi, (o) => {
     o.globalAlpha = 0.5;
     o.drawImage(sp.cv, -r, -r, 2 * r, 2 * r);
