@@ -442,15 +442,19 @@ describe('flashes', () => {
           if (s === 'screen' || s === 'effects') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
         };
         k.frames(1, 0);
+        // The same moment again, now from the images kept of it.
+        const first = shots.effects as ImageData;
+        k.frames(1, 0);
         delete k.ui.probe;
         clock.mono = mono;
         // The same flashes added onto the frame beneath them with the whole sprites, each centred
-        // on the device pixel nearest its place.
+        // on the device pixel nearest its place, at the nearest of the 32 moments of its life.
         const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
         const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
         o.putImageData(shots.screen as ImageData, 0, 0);
         o.globalCompositeOperation = 'lighter';
-        for (const f of want) {
+        for (const w of want) {
+          const f = { ...w, e: Math.round(32 * w.e) / 32 };
           const eo = 1 - (1 - f.e) ** 3;
           const X = Math.round(f.x * DPR);
           const Y = Math.round(f.y * DPR);
@@ -466,17 +470,20 @@ describe('flashes', () => {
         const under = (shots.screen as ImageData).data;
         let worst = 0;
         let lit = 0;
+        let again = 0;
         for (let i = 0; i < a.length; i++) {
           worst = Math.max(worst, Math.abs((a[i] as number) - (b[i] as number)));
+          again = Math.max(again, Math.abs((a[i] as number) - (first.data[i] as number)));
           if ((a[i] as number) - (under[i] as number) > 40) lit++;
         }
-        return { worst, lit, left: fx.flashes.length as number };
+        return { worst, again, lit, left: fx.flashes.length as number };
       });
       expect(r.left).toBe(4);
       expect(r.lit).toBeGreaterThan(1000);
       // Glow and glint added inside an image and then onto the screen may round a channel the
       // other way; a missing arm of a glint, or a piece out by a pixel, is tens of levels off.
       expect(r.worst).toBeLessThanOrEqual(3);
+      expect(r.again).toBe(0);
       expect(errors).toEqual([]);
       await ctx.close();
     });

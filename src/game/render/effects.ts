@@ -108,6 +108,24 @@ export interface Fx {
   headImg: { GL: Lights['GL']; px: number; u: number; lamp: Lamp | null } | null;
   /** Scratch images for this frame's flashes, one per glow colour and one for the glint. */
   flashImg: FlashScratch[];
+  /** Flash moments painted once at the device's resolution, for one set of lights (see `flashShot`). */
+  flashShots: FlashShots | null;
+}
+
+/** A flash's glow and glint at one of its moments, added together into one image. */
+interface FlashShot {
+  bm: ImageBitmap;
+  cv?: undefined;
+  half: number;
+}
+
+interface FlashShots {
+  GL: Lights['GL'];
+  GLINT: Lights['GLINT'];
+  px: number;
+  /** By colour, size and moment; null where the moment could not be painted. */
+  shots: Map<string, FlashShot | null>;
+  pixels: number;
 }
 
 /** A flash's glow and glint as they are at one frame, added together into one image. */
@@ -125,6 +143,13 @@ interface FlashScratch {
 
 /** Flash images painted per frame at most; flashes beyond them are drawn directly. */
 const FLASH_SCRATCH = 8;
+/**
+ * A flash is shown at the nearest of this many moments of its life (10 ms apart, under a frame):
+ * each moment of each colour and size is then painted once and copied ever after.
+ */
+export const FLASH_STEPS = 32;
+/** Device pixels the kept flash moments may hold; once full, a moment is painted for its frame. */
+const FLASH_PIXELS = 4_000_000;
 
 /** Seed of the visual random source effects use when they are given none. */
 export const FX_SEED = 0x9e3779b1;
@@ -135,6 +160,7 @@ export function createFx(rnd: Rand = mulberry32(FX_SEED)): Fx {
     seen: new WeakSet(), confSeen: 0, uiT0: 0, snapCv: null, snapOK: false, winPops: 0,
     vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null, headImg: null,
     flashImg: [],
+    flashShots: null,
   };
 }
 
@@ -381,17 +407,24 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
     }
   }
-  // The gems of one clear flash together, at the same size in the same colour: a flash's glow
-  // and glint at their alphas are filtered once per frame into one image, copied 1:1 to every
-  // flash that shares it. Light adds up and stops at white, so adding the two inside the image
-  // and then onto the screen gives the same pixels as adding each onto the screen. A flash on
-  // its own is drawn straight onto the screen: a copy of the image would cost more than the
-  // filtering it saves.
+  // A flash's glow and glint at one of its moments are filtered once into one image, kept and
+  // copied 1:1 to every flash that shows that moment, in every clear after. Light adds up and
+  // stops at white, so adding the two inside the image and then onto the screen gives the same
+  // pixels as adding each onto the screen. Once the kept moments are full, the gems of one clear
+  // (same size, colour and moment) still share one image painted for the frame, and a flash on
+  // its own is drawn straight onto the screen.
   const direct = !!imgs && !!m;
+  if (direct && (!fx.flashShots || fx.flashShots.GL !== L.GL || fx.flashShots.GLINT !== L.GLINT || fx.flashShots.px !== px)) {
+    for (const shot of fx.flashShots?.shots.values() ?? []) shot?.bm.close();
+    fx.flashShots = { GL: L.GL, GLINT: L.GLINT, px, shots: new Map(), pixels: 0 };
+  }
   const fl = fx.flashes;
   for (let i = 0; i < fl.length; i++) {
     const f = fl[i] as Flash;
-    const e = (g.fxNow - f.t0) / FLASH_LIFE;
+    const q = Math.round((FLASH_STEPS * (g.fxNow - f.t0)) / FLASH_LIFE);
+    // The last moment is dark.
+    if (q >= FLASH_STEPS) continue;
+    const e = q / FLASH_STEPS;
     const eo = easeOut(e);
     const glow = f.sz * (0.5 + 1.1 * eo);
     const star = f.sz * (0.5 + 0.9 * eo);
@@ -400,7 +433,8 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
-      const a = shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null;
+      const shot = fx.flashShots ? flashShot(fx.flashShots, f, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e) : null;
+      const a = shot ?? (shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null);
       s.globalAlpha = 1;
       if (a?.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
       else if (a?.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
@@ -485,20 +519,11 @@ function flashImage(
     e = { bm: null, cv: null, t: Number.NaN, ci: -1, sz: 0, t0: Number.NaN, half: 0 };
     pool.push(e);
   }
-  const rg = gs.he * gu * px;
-  const rt = ts.he * tu * px;
-  const half = Math.ceil(Math.max(rg, rt)) + 1;
+  const { half, paint } = flashPaint(gs, gu, ga, ts, tu, ta, px);
   e.t = t;
   e.ci = f.ci;
   e.sz = f.sz;
   e.t0 = f.t0;
-  const paint = (o: Surface): void => {
-    o.globalCompositeOperation = 'lighter';
-    o.globalAlpha = ga;
-    o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
-    o.globalAlpha = ta;
-    glintPieces(o, ts, half, half, rt);
-  };
   e.bm?.close();
   e.bm = paintBitmap(2 * half, 2 * half, paint);
   if (!e.bm) {
@@ -517,6 +542,47 @@ function flashImage(
   }
   e.half = half;
   return e;
+}
+
+/**
+ * How to paint a flash into an image of its own, transparent, centred: glow `gs` at radius gu
+ * and alpha ga with glint `ts` at radius tu and alpha ta added over it.
+ */
+function flashPaint(gs: Sprite, gu: number, ga: number, ts: Sprite, tu: number, ta: number, px: number): { half: number; paint: (o: Surface) => void } {
+  const rg = gs.he * gu * px;
+  const rt = ts.he * tu * px;
+  const half = Math.ceil(Math.max(rg, rt)) + 1;
+  const paint = (o: Surface): void => {
+    o.globalCompositeOperation = 'lighter';
+    o.globalAlpha = ga;
+    o.drawImage(gs.cv, half - rg, half - rg, 2 * rg, 2 * rg);
+    o.globalCompositeOperation = 'lighter';
+    o.globalAlpha = ta;
+    glintPieces(o, ts, half, half, rt);
+  };
+  return { half, paint };
+}
+
+/**
+ * The kept image of flash f at moment q (see `FLASH_STEPS`), painted now if it is new and there
+ * is room; null to paint it for this frame only.
+ */
+function flashShot(
+  k: FlashShots, f: { ci: number; sz: number }, q: number, gs: Sprite, gu: number, ga: number,
+  ts: Sprite, tu: number, ta: number,
+): FlashShot | null {
+  if (!(gu > 0) || !(tu > 0)) return null;
+  const key = `${f.ci}|${f.sz}|${q}`;
+  const have = k.shots.get(key);
+  if (have !== undefined) return have;
+  const { half, paint } = flashPaint(gs, gu, ga, ts, tu, ta, k.px);
+  const size = 4 * half * half;
+  if (k.pixels + size > FLASH_PIXELS) return null;
+  const bm = paintBitmap(2 * half, 2 * half, paint);
+  const shot = bm ? { bm, half } : null;
+  k.shots.set(key, shot);
+  if (bm) k.pixels += size;
+  return shot;
 }
 
 /** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */
