@@ -167,9 +167,9 @@ describe('the backdrop laid flat with the vignette', () => {
       expect(r.walked).toBe(true);
       for (const m of r.out) {
         expect(m.flat).toBe(true);
-        // A small star takes one colour, from the film grain at its centre, where the layers
-        // would grain each of its pixels (up to about ten levels, on a few dozen pixels); the
-        // rest is a blend's rounding. Light not dimmed by the vignette, or the front dune missing
+        // A small star is faded as the layers fade it at its centre, where they would grain each
+        // of its pixels (up to about ten levels, on a few dozen pixels); the rest is a blend's
+        // rounding. Light not dimmed by the vignette, or the front dune missing
         // over the caravan, would differ by tens of levels over thousands of pixels.
         expect(m.worst).toBeLessThanOrEqual(12);
         expect(m.over3).toBeLessThan(2e-4);

@@ -211,7 +211,8 @@ export function moonPos(v: Pick<View, 'W' | 'H' | 'SAT'>): { x: number; y: numbe
  * would look under the layers above it:
  * - a star or the moon, which lie under the dunes and the vignette, takes the colour those
  *   layers give it (`G source-atop X`, drawn over the image, is exactly the layers over X);
- *   the glints and the moon's steps are baked that way once, each small star gets its colour;
+ *   the glints and the moon's steps are baked that way once; the small stars, drawn in one
+ *   colour, each get the alpha that shows over the image what the layers show over the star;
  * - the caravan walks under the front dune, so each figure is drawn into a small image of its
  *   own first, the vignette-over-front-dune band laid over it the same way, and then copied;
  * - dust is added light under the vignette only: its alpha is scaled by what the vignette lets
@@ -223,8 +224,8 @@ export interface Flat {
   vig: Canvas;
   glint: Sprite | null | undefined;
   cv: Canvas;
-  /** Each small star's colour as seen through the layers over it ('' for the big ones). */
-  tint: string[];
+  /** Each small star's alpha factor over this image (see `fadeOf`; 0 for the big ones). */
+  fade: number[];
   /** Each big star's glint (null for the others) and the moon's steps, baked as above. */
   glints: (Lamp | null)[];
   moons: (Lamp | null)[];
@@ -287,7 +288,7 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
     f.drawImage(vig, 0, -foreY);
     // Big stars show their glints, baked below.
     const star = hexA(STAR);
-    const tint = B.stars.map((st) => (st.big ? '' : seenThrough(o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), star)));
+    const fade = B.stars.map((st) => (st.big ? 0 : fadeOf(c, o, Math.floor(st.x * DPR), Math.floor(st.y * DPR), star)));
     // Sprite sp resampled to u units and centred on logical (x, y), with what lies over it there
     // laid over it.
     const baked = (sp: Sprite, u: number, x: number, y: number): Lamp | null => {
@@ -311,18 +312,40 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
       dropLamps(moons);
       return null;
     }
-    return { B, vig, glint: L.GLINT, cv, tint, glints, moons, fore, foreY, figs: [] };
+    return { B, vig, glint: L.GLINT, cv, fade, glints, moons, fore, foreY, figs: [] };
   } catch {
     return null;
   }
 }
 
-/** The opaque colour a point of colour `col` shows at device pixel (X, Y) under the layers of `o`. */
-function seenThrough(o: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, X: number, Y: number, col: Tri): string {
-  const p = o.getImageData(Math.max(0, Math.min(o.canvas.width - 1, X)), Math.max(0, Math.min(o.canvas.height - 1, Y)), 1, 1).data;
+type Ctx2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Device pixel (X, Y) of a surface, clamped to it. */
+function pixelOf(o: Ctx2d, X: number, Y: number): Uint8ClampedArray {
+  return o.getImageData(Math.max(0, Math.min(o.canvas.width - 1, X)), Math.max(0, Math.min(o.canvas.height - 1, Y)), 1, 1).data;
+}
+
+/**
+ * The alpha factor k for a point of colour `col` at device pixel (X, Y): laid over the flat
+ * image `c` at alpha k·a, it adds nearly what the point at alpha a adds under the layers of `o`.
+ * Under them the point shows as T (`col` seen through them); over the flat pixel f it adds
+ * a·(T - f), and k is the least-squares fit of T - f = k·(col - f) over the three channels. The
+ * layers mostly darken, so the fit is within a few levels; one colour for every star spares the
+ * rasteriser a colour each.
+ */
+function fadeOf(c: Ctx2d, o: Ctx2d, X: number, Y: number, col: Tri): number {
+  const p = pixelOf(o, X, Y);
+  const f = pixelOf(c, X, Y);
   const a = (p[3] as number) / 255;
-  const ch = (i: number): number => Math.round((p[i] as number) * a + (1 - a) * (col[i] as number));
-  return `rgb(${ch(0)},${ch(1)},${ch(2)})`;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < 3; i++) {
+    const T = (p[i] as number) * a + (1 - a) * (col[i] as number);
+    const d = (col[i] as number) - (f[i] as number);
+    num += (T - (f[i] as number)) * d;
+    den += d * d;
+  }
+  return den > 0 ? Math.max(0, num / den) : 1;
 }
 
 /** A caravan figure with the vignette and front dune laid over it, and what it was made from. */
@@ -418,8 +441,7 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: C
     const a = shine(st);
     if (a <= 0.02) continue;
     if (plain && hidden(hole, tm.a * (st.x - st.sz / 2) + tm.e - 1, tm.d * (st.y - st.sz / 2) + tm.f - 1, tm.a * (st.x + st.sz / 2) + tm.e + 1, tm.d * (st.y + st.sz / 2) + tm.f + 1)) continue;
-    s.globalAlpha = a;
-    if (F) s.fillStyle = F.tint[i] as string;
+    s.globalAlpha = F ? Math.min(1, a * (F.fade[i] as number)) : a;
     if (st.big) put(s, L.GLINT, st.x, st.y, glintSize(st));
     else s.fillRect(st.x - st.sz / 2, st.y - st.sz / 2, st.sz, st.sz);
   }
