@@ -490,6 +490,134 @@ describe('flashes', () => {
   }
 });
 
+describe('beams', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`show their strips stretched along them and their glows at their sizes (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(g, 1);
+        g.st = 'play';
+        k.frames(30);
+        const clock = k.ui.platform.clock;
+        const mono = clock.mono;
+        const t = mono() + 1000;
+        clock.mono = () => t;
+        k.frames(1, 0);
+        const { cs, bx, by, DPR } = k.ui.gfx.v;
+        const S = k.render.spriteCache();
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const worst = { far: 0, off: 0, dim: 0, n: 0 };
+        // Early, middle and late in a beam's life: thick strips and big glows, then thin ones.
+        for (const life of [0.26, 0.17, 0.09, 0.04]) {
+          const want = [
+            { k: 'h', r: 3, c: 2, col: '#ff4d6d', ci: 0, life },
+            { k: 'v', r: 5, c: 4, col: '#3fcf7a', ci: 2, life: 0.8 * life },
+            { k: 'b', r: 1, c: 5, col: '#ff4d6d', ci: 0, life: 0.9 * life },
+          ];
+          g.beams = want.map((b) => ({ k: b.k, r: b.r, c: b.c, col: b.col, life: b.life }));
+          // The first frame of a beam shakes the board and throws sparks: let it pass.
+          k.frames(1, 0);
+          k.ui.fx.sparks.length = 0;
+          k.ui.fx.shakeAmp = 0;
+          const shots: Record<string, ImageData> = {};
+          k.ui.probe = (s: string) => {
+            if (s === 'glints' || s === 'beams') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
+          };
+          k.frames(1, 0);
+          delete k.ui.probe;
+          // The same beams added onto the frame beneath them: strips and glows stretched from
+          // the sprites at their exact places and sizes, the rings stroked.
+          const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
+          const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          o.putImageData(shots.glints as ImageData, 0, 0);
+          o.setTransform(DPR, 0, 0, DPR, 0, 0);
+          o.globalCompositeOperation = 'lighter';
+          const glow = (i: number, x: number, y: number, u: number): void => {
+            const sp = S.GL[i];
+            o.drawImage(sp.cv, x - sp.he * u, y - sp.he * u, 2 * sp.he * u, 2 * sp.he * u);
+          };
+          for (const b of want) {
+            const x = bx + (b.c + 0.5) * cs;
+            const y = by + (b.r + 0.5) * cs;
+            const a = b.life / 0.28;
+            if (b.k === 'b') {
+              const rad = cs * 2.3 * (1 - 0.75 * a);
+              o.globalAlpha = a;
+              o.strokeStyle = b.col;
+              o.lineWidth = 0.26 * cs * a + 2;
+              o.beginPath();
+              o.arc(x, y, rad, 0, 2 * Math.PI);
+              o.stroke();
+              o.strokeStyle = '#ffffff';
+              o.lineWidth = 0.07 * cs * a + 1;
+              o.stroke();
+              o.globalAlpha = a * a;
+              glow(b.ci, x, y, 2.7 * cs);
+              continue;
+            }
+            const p = 1 - a;
+            const reach = 1 - (1 - Math.min(1, 3.2 * p)) ** 3;
+            const th = cs * (0.22 + 1.25 * a * a);
+            const h = b.k === 'h';
+            const d = reach * cs * (h ? 7 : 8);
+            const lo = Math.max(h ? bx : by, (h ? x : y) - d);
+            const hi = Math.min(h ? bx + 7 * cs : by + 8 * cs, (h ? x : y) + d);
+            o.globalAlpha = Math.min(1, 1.6 * a);
+            const [st, wt] = h ? [S.BEAM[b.ci], S.BEAM[6]] : [S.BEAMV[b.ci], S.BEAMV[6]];
+            if (h) {
+              o.drawImage(st, lo, y - th / 2, hi - lo, th);
+              o.drawImage(wt, lo, y - 0.22 * th, hi - lo, 0.44 * th);
+            } else {
+              o.drawImage(st, x - th / 2, lo, th, hi - lo);
+              o.drawImage(wt, x - 0.22 * th, lo, 0.44 * th, hi - lo);
+            }
+            o.globalAlpha = a;
+            const heads = h ? [[x - d, y], [x + d, y]] : [[x, y - d], [x, y + d]];
+            for (const [hx, hy] of heads as [number, number][]) {
+              if (hx >= bx - cs && hx <= bx + 8 * cs && hy >= by - cs && hy <= by + 9 * cs) glow(6, hx, hy, 0.9 * cs);
+            }
+            glow(b.ci, x, y, cs * (1 + a));
+          }
+          // Inside the velvet, which clips the beams along the tray's rounded edge.
+          const A = (shots.beams as ImageData).data;
+          const B = o.getImageData(0, 0, ref.width, ref.height).data;
+          const x0 = Math.ceil((bx + 6) * DPR);
+          const x1 = Math.floor((bx + 7 * cs - 6) * DPR);
+          const y0 = Math.ceil((by + 6) * DPR);
+          const y1 = Math.floor((by + 8 * cs - 6) * DPR);
+          for (let Y = y0; Y < y1; Y++) {
+            for (let X = x0; X < x1; X++) {
+              const i = (Y * ref.width + X) * 4;
+              for (let ch = 0; ch < 3; ch++) {
+                const e = Math.abs((A[i + ch] as number) - (B[i + ch] as number));
+                worst.far = Math.max(worst.far, e);
+                if (e > 24) worst.off++;
+                if (e > 6) worst.dim++;
+              }
+              worst.n++;
+            }
+          }
+        }
+        clock.mono = mono;
+        return { far: worst.far, off: worst.off / worst.n, dim: worst.dim / worst.n };
+      });
+      // Strips and glows lie on whole device pixels of place and size, a strip's edge on a quarter
+      // pixel: at most a few dozen levels on a pixel or two along an edge (observed up to 80 at
+      // the end of a strip, on under 0.005 % of the board). A strip a tenth too thick puts 1 % of
+      // the board more than 24 levels off.
+      expect(r.far).toBeLessThanOrEqual(100);
+      expect(r.off).toBeLessThan(2e-4);
+      expect(r.dim).toBeLessThan(0.01);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
+
 describe('shards', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`copied as one image each show their glow and lit diamond drawn over one another in turn (${name})`, async () => {

@@ -106,10 +106,25 @@ export interface Fx {
   sparkImg: { GL: Lights['GL']; px: number; atlas: Atlas | null } | null;
   /** The white glow at a line beam's heads, resampled once for its size (see `drawBeams`). */
   headImg: { GL: Lights['GL']; px: number; u: number; lamp: Lamp | null } | null;
+  /** Beams' big glows and strips at the device's resolution, for one set of lights (see `drawBeams`). */
+  beamImg: BeamImages | null;
   /** Scratch images for this frame's flashes, one per glow colour and one for the glint. */
   flashImg: FlashScratch[];
   /** Flash moments painted once at the device's resolution, for one set of lights (see `flashShot`). */
   flashShots: FlashShots | null;
+}
+
+/**
+ * What a beam draws, prepared at the device's resolution: its glows resampled to whole device
+ * pixels of radius (`lamps`, by glow and radius), and its strips as patterns of one column (or
+ * row) resampled to a whole number of device pixels across (`strips`, by strip and thickness).
+ */
+interface BeamImages {
+  L: Lights;
+  px: number;
+  lamps: Map<string, Lamp | null>;
+  pixels: number;
+  strips: Map<string, CanvasPattern | null>;
 }
 
 /** A flash's glow and glint at one of its moments, added together into one image. */
@@ -150,6 +165,10 @@ const FLASH_SCRATCH = 8;
 export const FLASH_STEPS = 32;
 /** Device pixels the kept flash moments may hold; once full, a moment is painted for its frame. */
 const FLASH_PIXELS = 4_000_000;
+/** Device pixels the beams' kept glows may hold; once full, a glow is stretched from its sprite. */
+const BEAM_PIXELS = 4_000_000;
+/** Beam strip patterns kept at most; past it they are made afresh. */
+const BEAM_STRIPS = 1024;
 
 /** Seed of the visual random source effects use when they are given none. */
 export const FX_SEED = 0x9e3779b1;
@@ -158,7 +177,7 @@ export function createFx(rnd: Rand = mulberry32(FX_SEED)): Fx {
   return {
     fxDt: 0, prevT: null, sparks: [], flashes: [], confetti: [], shakeT0: -1e9, shakeAmp: 0,
     seen: new WeakSet(), confSeen: 0, uiT0: 0, snapCv: null, snapOK: false, winPops: 0,
-    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null, headImg: null,
+    vig: null, vigKey: '', scrKey: null, scrRef: null, rnd, sparkImg: null, headImg: null, beamImg: null,
     flashImg: [],
     flashShots: null,
   };
@@ -281,7 +300,12 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       fx.headImg = { GL: L.GL, px, u: hu, lamp: lampOf(L.GL[6], hu, px) };
     }
     head = fx.headImg?.lamp ?? null;
+    if (!fx.beamImg || fx.beamImg.L.GL !== L.GL || fx.beamImg.L.BEAM !== L.BEAM || fx.beamImg.L.BEAMV !== L.BEAMV || fx.beamImg.px !== px) {
+      dropLamps(fx.beamImg?.lamps.values() ?? []);
+      fx.beamImg = { L, px, lamps: new Map(), pixels: 0, strips: new Map() };
+    }
   }
+  const own = scaledBy(m, px) ? fx.beamImg : null;
   const left = bx;
   const right = bx + C * cs;
   const top = by;
@@ -304,8 +328,8 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
         if (x1 > x0) {
           const st = L.BEAM[ci];
           const wt = L.BEAM[6];
-          if (st) s.drawImage(st, x0, y - th / 2, x1 - x0, th);
-          if (wt) s.drawImage(wt, x0, y - 0.22 * th, x1 - x0, 0.44 * th);
+          if (st && !(own && m && beamStrip(s, m, own, st, ci, true, x0, x1, y, th))) s.drawImage(st, x0, y - th / 2, x1 - x0, th);
+          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, true, x0, x1, y, 0.44 * th))) s.drawImage(wt, x0, y - 0.22 * th, x1 - x0, 0.44 * th);
         }
       } else {
         const y0 = Math.max(top, y - d);
@@ -313,8 +337,8 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
         if (y1 > y0) {
           const st = L.BEAMV[ci];
           const wt = L.BEAMV[6];
-          if (st) s.drawImage(st, x - th / 2, y0, th, y1 - y0);
-          if (wt) s.drawImage(wt, x - 0.22 * th, y0, 0.44 * th, y1 - y0);
+          if (st && !(own && m && beamStrip(s, m, own, st, ci, false, y0, y1, x, th))) s.drawImage(st, x - th / 2, y0, th, y1 - y0);
+          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, false, y0, y1, x, 0.44 * th))) s.drawImage(wt, x - 0.22 * th, y0, 0.44 * th, y1 - y0);
         }
       }
       s.globalAlpha = a;
@@ -322,7 +346,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       for (const [hx, hy] of heads) {
         if (hx >= left - cs && hx <= right + cs && hy >= top - cs && hy <= bottom + cs) putLamp(s, m, head, L.GL[6], hx, hy, hu);
       }
-      put(s, L.GL[ci], x, y, cs * (1 + a));
+      beamGlow(s, m, own, L.GL[ci], ci, x, y, cs * (1 + a));
     } else {
       const orb = b.k === 'k';
       const rad = cs * (orb ? 4.2 : 2.3) * (1 - 0.75 * a);
@@ -336,7 +360,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       s.lineWidth = 0.07 * cs * a + 1;
       s.stroke();
       s.globalAlpha = a * a;
-      put(s, L.GL[orb ? 6 : ci], x, y, (orb ? 4.6 : 2.7) * cs);
+      beamGlow(s, m, own, L.GL[orb ? 6 : ci], orb ? 6 : ci, x, y, (orb ? 4.6 : 2.7) * cs);
       if (orb) {
         s.globalAlpha = 0.85 * a;
         s.lineWidth = 0.12 * cs * a + 1;
@@ -356,6 +380,73 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
     }
   }
   s.restore();
+}
+
+/**
+ * A beam's glow `sp` (glow index ci) of u units at (x, y): copied 1:1 from an image of it at the
+ * nearest whole device pixel of radius where there is room to keep one, else stretched from the
+ * sprite. A stretched glow this big costs the rasteriser about four times a copy, every frame of
+ * the beam, and a beam's glows pass through the same few dozen radii in every beam.
+ */
+function beamGlow(s: Surface, m: DOMMatrix | undefined, own: BeamImages | null, sp: Sprite | null | undefined, ci: number, x: number, y: number, u: number): void {
+  if (!sp || !(u > 0)) return;
+  if (!own || !m) {
+    put(s, sp, x, y, u);
+    return;
+  }
+  const r = Math.max(1, Math.round(sp.he * u * own.px));
+  const key = `${ci}|${r}`;
+  let l = own.lamps.get(key);
+  if (l === undefined) {
+    const size = 4 * (r + 1) * (r + 1);
+    if (own.pixels + size > BEAM_PIXELS) {
+      put(s, sp, x, y, u);
+      return;
+    }
+    l = lampOf(sp, r / (sp.he * own.px), own.px);
+    own.lamps.set(key, l);
+    if (l) own.pixels += size;
+  }
+  putLamp(s, m, l, sp, x, y, u);
+}
+
+/**
+ * A beam's strip image `st` (strip index k) filled along the beam from a to b about its centre
+ * line c, th units across, under transform m: as a pattern of one column (a row for a vertical
+ * beam) of the strip resampled across, laid along the beam. The strip does not change along the
+ * beam, so this shows what stretching it does at less than half the cost: the rasteriser copies
+ * instead of resampling. Thickness and edge are kept to quarter device pixels, so a beam's
+ * columns are made once and serve every beam after it. False where the pattern cannot be made.
+ */
+function beamStrip(s: Surface, m: DOMMatrix, own: BeamImages, st: Canvas, k: number, across: boolean, a: number, b: number, c: number, th: number): boolean {
+  const q = (v: number): number => Math.round(4 * v) / 4;
+  const T = q(th * own.px);
+  if (!(T > 0)) return true;
+  const edge = q((across ? m.d * c + m.f : m.a * c + m.e) - T / 2);
+  const e0 = Math.floor(edge);
+  const f = edge - e0;
+  const n = Math.ceil(f + T);
+  const key = `${across ? 'h' : 'v'}|${k}|${4 * T}|${4 * f}`;
+  let pat = own.strips.get(key);
+  if (pat === undefined) {
+    if (own.strips.size >= BEAM_STRIPS) own.strips.clear();
+    const line = paintBitmap(across ? 1 : n, across ? n : 1, (o) => (across ? o.drawImage(st, 0, f, 1, T) : o.drawImage(st, f, 0, T, 1)));
+    pat = line ? s.createPattern(line, across ? 'repeat-x' : 'repeat-y') : null;
+    own.strips.set(key, pat);
+  }
+  if (!pat) return false;
+  const A = across ? m.a * a + m.e : m.d * a + m.f;
+  const B = across ? m.a * b + m.e : m.d * b + m.f;
+  s.fillStyle = pat;
+  if (across) {
+    s.setTransform(1, 0, 0, 1, 0, e0);
+    s.fillRect(A, 0, B - A, n);
+  } else {
+    s.setTransform(1, 0, 0, 1, e0, 0);
+    s.fillRect(0, A, n, B - A);
+  }
+  setMatrix(s, m);
+  return true;
 }
 
 /** Moves, ages and draws the sparks and flashes (additively); the dead are removed. */
