@@ -166,9 +166,9 @@ export const FLASH_STEPS = 32;
 /** Device pixels the kept flash moments may hold; once full, a moment is painted for its frame. */
 const FLASH_PIXELS = 4_000_000;
 /** Device pixels the beams' kept glows may hold; once full, a glow is stretched from its sprite. */
-const BEAM_PIXELS = 4_000_000;
+const BEAM_PIXELS = 6_000_000;
 /** Beam strip patterns kept at most; past it they are made afresh. */
-const BEAM_STRIPS = 1024;
+const BEAM_STRIPS = 4096;
 
 /** Seed of the visual random source effects use when they are given none. */
 export const FX_SEED = 0x9e3779b1;
