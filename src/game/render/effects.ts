@@ -117,7 +117,7 @@ export interface Fx {
 /**
  * What a beam draws, prepared at the device's resolution: its glows resampled to whole device
  * pixels of radius (`lamps`, by glow and radius), and its strips as patterns of one column (or
- * row) resampled to a whole number of device pixels across (`strips`, by strip and thickness).
+ * row) resampled across (`strips`, by strip, thickness and edge; see `beamStrip`).
  */
 interface BeamImages {
   L: Lights;
