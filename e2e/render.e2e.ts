@@ -5,6 +5,25 @@ import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
 afterAll(closeBrowser);
 
 /**
+ * Level 1 in play with its entrance and cross-fade over, and the page's clock stopped a second
+ * on: from then on every frame drawn with dt 0 shows the same moment.
+ */
+async function stillMoment(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    const k = (window as any).kavrisa;
+    k.stop();
+    k.core.startLevel(k.game, 1);
+    k.game.st = 'play';
+    k.frames(30);
+    const clock = k.ui.platform.clock;
+    const t = clock.mono() + 1000;
+    clock.mono = () => t;
+    k.frames(1, 0);
+  });
+}
+
+/**
  * The largest channel difference between the board's pixels at the moment the stones are down (before the additive glints), once from
  * the still board image and once drawn gem by gem, with the same board and the same clock.
  */
@@ -408,20 +427,10 @@ describe('flashes', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`alone or sharing a moment, show the glow and the whole glint sprite added at their sizes and alphas (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size);
+      await stillMoment(page);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
-        const g = k.game;
-        k.stop();
-        k.core.startLevel(g, 1);
-        g.st = 'play';
-        k.frames(30);
-        const clock = k.ui.platform.clock;
-        const mono = clock.mono;
-        // A second on, so the level's entrance and cross-fade are over.
-        const t = mono() + 1000;
-        clock.mono = () => t;
-        k.frames(1, 0);
         const fx = k.ui.fx;
         const now = k.ui.gfx.fxNow as number;
         const { cs, DPR, W, H } = k.ui.gfx.v;
@@ -446,7 +455,6 @@ describe('flashes', () => {
         const first = shots.effects as ImageData;
         k.frames(1, 0);
         delete k.ui.probe;
-        clock.mono = mono;
         // The same flashes added onto the frame beneath them with the whole sprites, each centred
         // on the device pixel nearest its place, at the nearest of the 32 moments of its life.
         const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
@@ -494,19 +502,11 @@ describe('beams', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`show their strips stretched along them and their glows at their sizes (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size);
+      await stillMoment(page);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
         const g = k.game;
-        k.stop();
-        k.core.startLevel(g, 1);
-        g.st = 'play';
-        k.frames(30);
-        const clock = k.ui.platform.clock;
-        const mono = clock.mono;
-        const t = mono() + 1000;
-        clock.mono = () => t;
-        k.frames(1, 0);
         const { cs, bx, by, DPR } = k.ui.gfx.v;
         const S = k.render.spriteCache();
         const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
@@ -602,7 +602,6 @@ describe('beams', () => {
             }
           }
         }
-        clock.mono = mono;
         return { far: worst.far, off: worst.off / worst.n, dim: worst.dim / worst.n };
       });
       // Strips and glows lie on whole device pixels of place and size, a strip's edge on a quarter
@@ -622,19 +621,11 @@ describe('shards', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`copied as one image each show their glow and lit diamond drawn over one another in turn (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size);
+      await stillMoment(page);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
         const g = k.game;
-        k.stop();
-        k.core.startLevel(g, 1);
-        g.st = 'play';
-        k.frames(30);
-        const clock = k.ui.platform.clock;
-        const mono = clock.mono;
-        const t = mono() + 1000;
-        clock.mono = () => t;
-        k.frames(1, 0);
         const { cs, bx, by, DPR } = k.ui.gfx.v;
         const S = k.render.spriteCache();
         // Every size step in three colours and white, on whole device pixels, some overlapping.
@@ -651,7 +642,6 @@ describe('shards', () => {
         };
         k.frames(1, 0);
         delete k.ui.probe;
-        clock.mono = mono;
         const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
         const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
         o.putImageData(shots.beams as ImageData, 0, 0);

@@ -130,7 +130,6 @@ interface BeamImages {
 /** A flash's glow and glint at one of its moments, added together into one image. */
 interface FlashShot {
   bm: ImageBitmap;
-  cv?: undefined;
   half: number;
 }
 
@@ -293,6 +292,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   const px = g.v.DPR;
   const hu = 0.9 * cs;
   let head: Lamp | null = null;
+  let own: BeamImages | null = null;
   if (scaledBy(m, px)) {
     const have = fx.headImg;
     if (!have || have.GL !== L.GL || have.px !== px || have.u !== hu) {
@@ -304,8 +304,8 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       dropLamps(fx.beamImg?.lamps.values() ?? []);
       fx.beamImg = { L, px, lamps: new Map(), pixels: 0, strips: new Map() };
     }
+    own = fx.beamImg;
   }
-  const own = scaledBy(m, px) ? fx.beamImg : null;
   const left = bx;
   const right = bx + C * cs;
   const top = by;
@@ -524,14 +524,16 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
-      const shot = fx.flashShots ? flashShot(fx.flashShots, f, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e) : null;
-      const a = shot ?? (shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e, px, g.fxNow) : null);
+      const ga = (1 - e) * (1 - e);
+      const shot = fx.flashShots ? flashShot(fx.flashShots, f, q, gs, glow, ga, ts, star, 1 - e) : null;
+      const a = !shot && shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, ga, ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
-      if (a?.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
+      if (shot) s.drawImage(shot.bm, X - shot.half, Y - shot.half);
+      else if (a?.bm) s.drawImage(a.bm, X - a.half, Y - a.half);
       else if (a?.cv) s.drawImage(a.cv, 0, 0, 2 * a.half, 2 * a.half, X - a.half, Y - a.half, 2 * a.half, 2 * a.half);
       else {
         const rg = gs.he * glow * px;
-        s.globalAlpha = (1 - e) * (1 - e);
+        s.globalAlpha = ga;
         s.drawImage(gs.cv, X - rg, Y - rg, 2 * rg, 2 * rg);
         s.globalAlpha = 1 - e;
         glintPieces(s, ts, X, Y, ts.he * star * px);

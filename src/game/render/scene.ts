@@ -12,7 +12,7 @@ import { clamp } from './ease';
 import { DH, duneFar, duneMid, duneNear, paintDune } from './dunes';
 import type { Gfx } from './gfx';
 import { MOON_HE, makeDust, makeStars, DISC_HE, paintDisc, paintHalo, paintSky, skinOf, themeOf, type LookSave, type Mote, type SkyStar, type Theme } from './sky';
-import { copyLamp, ctx2d, dropLamps, hidden, lampBy, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite } from './sprite';
+import { copyLamp, ctx2d, dropLamps, hidden, lampBy, lampOf, makeCanvas, put, putLamp, scaledBy, setMatrix, sprite, type Canvas, type Lamp, type Sprite, type Surface } from './sprite';
 import type { View } from '../screens/layout';
 import { mulberry32 } from '../../lib/random';
 
@@ -318,10 +318,8 @@ function makeFlat(B: BG, vig: Canvas, L: SceneLights, v: Pick<View, 'W' | 'H' | 
   }
 }
 
-type Ctx2d = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 /** Device pixel (X, Y) of a surface, clamped to it. */
-function pixelOf(o: Ctx2d, X: number, Y: number): Uint8ClampedArray {
+function pixelOf(o: Surface, X: number, Y: number): Uint8ClampedArray {
   return o.getImageData(Math.max(0, Math.min(o.canvas.width - 1, X)), Math.max(0, Math.min(o.canvas.height - 1, Y)), 1, 1).data;
 }
 
@@ -333,7 +331,7 @@ function pixelOf(o: Ctx2d, X: number, Y: number): Uint8ClampedArray {
  * layers mostly darken, so the fit is within a few levels; one colour for every star spares the
  * rasteriser a colour each.
  */
-function fadeOf(c: Ctx2d, o: Ctx2d, X: number, Y: number, col: Tri): number {
+function fadeOf(c: Surface, o: Surface, X: number, Y: number, col: Tri): number {
   const p = pixelOf(o, X, Y);
   const f = pixelOf(c, X, Y);
   const a = (p[3] as number) / 255;
