@@ -498,6 +498,59 @@ describe('flashes', () => {
   }
 });
 
+describe('images made ahead of a cascade', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`are made while the page is idle and are the ones a cascade then uses (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        k.stop();
+        k.core.startLevel(k.game, 1);
+        k.game.st = 'play';
+        k.frames(1);
+      });
+      // With the loop stopped the page is idle, and the pieces are made within a second or so.
+      await page.waitForFunction(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+        const w = (window as any).kavrisa.ui.warm;
+        return w && w.next >= w.jobs.length && !w.later.length;
+      }, undefined, { timeout: 15000 });
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        const fx = k.ui.fx;
+        const sizes = (): number[] => [fx.beamImg.strips.size, fx.beamImg.lamps.size, fx.flashShots.shots.size];
+        const before = sizes();
+        // Turns with a blaster across and one down in every swap: beams, flashes, shards, falls.
+        let beams = 0;
+        for (let i = 0; i < 400; i++) {
+          if (g.st !== 'play') break;
+          if (g.phase === 'idle') {
+            const m = k.core.findMove(g);
+            if (!m) break;
+            g.B[m.a.r][m.a.c].sp ||= 'h';
+            g.B[m.b.r][m.b.c].sp ||= 'v';
+            k.core.trySwap(g, m.a, m.b);
+          }
+          k.frames(1, 1 / 60);
+          beams += g.beams.length;
+        }
+        return { before, after: sizes(), beams };
+      });
+      expect(r.beams).toBeGreaterThan(50);
+      expect(r.before[0]).toBeGreaterThan(1000);
+      expect(r.before[1]).toBeGreaterThan(20);
+      expect(r.before[2]).toBeGreaterThan(60);
+      // Nothing the cascade showed needed a strip, glow or flash moment that was not made already.
+      expect(r.after).toEqual(r.before);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
+
 describe('beams', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`show their strips stretched along them and their glows at their sizes (${name})`, async () => {
@@ -561,7 +614,9 @@ describe('beams', () => {
             }
             const p = 1 - a;
             const reach = 1 - (1 - Math.min(1, 3.2 * p)) ** 3;
-            const th = cs * (0.22 + 1.25 * a * a);
+            // Its thickness and glow are those of the nearest of the 28 moments a beam is drawn at.
+            const aq = Math.round(28 * a) / 28;
+            const th = cs * (0.22 + 1.25 * aq * aq);
             const h = b.k === 'h';
             const d = reach * cs * (h ? 7 : 8);
             const lo = Math.max(h ? bx : by, (h ? x : y) - d);
@@ -580,7 +635,7 @@ describe('beams', () => {
             for (const [hx, hy] of heads as [number, number][]) {
               if (hx >= bx - cs && hx <= bx + 8 * cs && hy >= by - cs && hy <= by + 9 * cs) glow(6, hx, hy, 0.9 * cs);
             }
-            glow(b.ci, x, y, cs * (1 + a));
+            glow(b.ci, x, y, cs * (1 + aq));
           }
           // Inside the velvet, which clips the beams along the tray's rounded edge.
           const A = (shots.beams as ImageData).data;

@@ -24,10 +24,31 @@ export function browserClock(): Clock {
   };
 }
 
+/**
+ * Idle work waits at most this long (ms) for an idle period, then gets a short slice anyway: a
+ * page that draws every frame on a slow machine may never have one. Without idle callbacks it
+ * always runs that way.
+ */
+const IDLE_WAIT = 100;
+const IDLE_SLICE = 2;
+
+/** A slice of IDLE_SLICE ms from now, as an idle period's time left. */
+function slice(): () => number {
+  const end = performance.now() + IDLE_SLICE;
+  return () => Math.max(0, end - performance.now());
+}
+
 export function browserFrames(): Frames {
+  const w = window as Window & Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+  const native = typeof w.requestIdleCallback === 'function' && typeof w.cancelIdleCallback === 'function';
   return {
     request: (fn) => window.requestAnimationFrame(fn),
     cancel: (id) => window.cancelAnimationFrame(id),
+    idle: (fn) => {
+      if (native) return (w.requestIdleCallback as Window['requestIdleCallback'])((d) => fn(d.didTimeout ? slice() : () => d.timeRemaining()), { timeout: IDLE_WAIT });
+      return window.setTimeout(() => fn(slice()), IDLE_WAIT);
+    },
+    cancelIdle: (id) => (native ? (w.cancelIdleCallback as Window['cancelIdleCallback'])(id) : window.clearTimeout(id)),
   };
 }
 

@@ -77,10 +77,26 @@ export function fakeClock(startWall = Date.UTC(2026, 0, 15, 12, 0, 0), tzOffset 
   return clock;
 }
 
-export function fakeFrames(): Frames & { flush(t: number): void; waiting(): number } {
+export function fakeFrames(): Frames & { flush(t: number): void; waiting(): number; flushIdle(ms: number): void; idleWaiting(): number } {
   let id = 1;
   const queue = new Map<number, (t: number) => void>();
+  const idle = new Map<number, (left: () => number) => void>();
   return {
+    idle(fn) {
+      const i = id++;
+      idle.set(i, fn);
+      return i;
+    },
+    cancelIdle(i) {
+      idle.delete(i);
+    },
+    /** Runs the waiting idle callbacks, each told it has `ms` left throughout. */
+    flushIdle(ms) {
+      const fns = [...idle.values()];
+      idle.clear();
+      for (const fn of fns) fn(() => ms);
+    },
+    idleWaiting: () => idle.size,
     request(fn) {
       const i = id++;
       queue.set(i, fn);

@@ -51,6 +51,12 @@ export interface Frames {
   /** Asks for fn at the next display refresh with a millisecond timestamp. */
   request(fn: (t: number) => void): number;
   cancel(id: number): void;
+  /**
+   * Asks for fn once the page has nothing else to do; `left` tells the milliseconds that idle
+   * period has left, for work that can be cut into small pieces.
+   */
+  idle(fn: (left: () => number) => void): number;
+  cancelIdle(id: number): void;
 }
 
 export type Wave = 'sine' | 'square' | 'sawtooth' | 'triangle';

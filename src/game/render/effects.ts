@@ -168,6 +168,27 @@ const FLASH_PIXELS = 4_000_000;
 const BEAM_PIXELS = 6_000_000;
 /** Beam strip patterns kept at most; past it they are made afresh. */
 const BEAM_STRIPS = 4096;
+/**
+ * A line beam's thickness and glow are shown at the nearest of this many moments of its life
+ * (10 ms apart, under a frame): every beam then passes through the same strips and glows, and
+ * they can be made before the first beam goes off (see `effectWarmups`).
+ */
+export const BEAM_STEPS = 28;
+
+/** A line beam's thickness at life share a (1 new, 0 spent), for cell size cs. */
+export const beamThickness = (cs: number, a: number): number => cs * (0.22 + 1.25 * a * a);
+
+/**
+ * One piece of making an effect's kept images ahead of need: `ms` is about what it costs, so an
+ * idle period only takes on what fits; `run` does nothing once the images it was for are gone.
+ */
+export interface WarmJob {
+  ms: number;
+  run(): void;
+}
+
+/** About what painting an image of `pixels` device pixels costs, making and handing it over included. */
+export const paintCost = (pixels: number): number => 0.15 + 3e-5 * pixels;
 
 /** Seed of the visual random source effects use when they are given none. */
 export const FX_SEED = 0x9e3779b1;
@@ -294,17 +315,8 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   let head: Lamp | null = null;
   let own: BeamImages | null = null;
   if (scaledBy(m, px)) {
-    const have = fx.headImg;
-    if (!have || have.GL !== L.GL || have.px !== px || have.u !== hu) {
-      dropLamps([have?.lamp]);
-      fx.headImg = { GL: L.GL, px, u: hu, lamp: lampOf(L.GL[6], hu, px) };
-    }
-    head = fx.headImg?.lamp ?? null;
-    if (!fx.beamImg || fx.beamImg.L.GL !== L.GL || fx.beamImg.L.BEAM !== L.BEAM || fx.beamImg.L.BEAMV !== L.BEAMV || fx.beamImg.px !== px) {
-      dropLamps(fx.beamImg?.lamps.values() ?? []);
-      fx.beamImg = { L, px, lamps: new Map(), pixels: 0, strips: new Map() };
-    }
-    own = fx.beamImg;
+    head = headLamp(fx, L, px, hu);
+    own = beamImages(fx, L, px);
   }
   const left = bx;
   const right = bx + C * cs;
@@ -319,7 +331,8 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
     if (firstSeen(fx, b)) beamStart(fx, g, b, ci, x, y);
     if (b.k === 'h' || b.k === 'v') {
       const reach = easeOut(Math.min(1, 3.2 * p));
-      const th = cs * (0.22 + 1.25 * a * a);
+      const aq = Math.round(BEAM_STEPS * a) / BEAM_STEPS;
+      const th = beamThickness(cs, aq);
       const d = reach * cs * (b.k === 'h' ? C : R);
       s.globalAlpha = Math.min(1, 1.6 * a);
       if (b.k === 'h') {
@@ -346,7 +359,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       for (const [hx, hy] of heads) {
         if (hx >= left - cs && hx <= right + cs && hy >= top - cs && hy <= bottom + cs) putLamp(s, m, head, L.GL[6], hx, hy, hu);
       }
-      beamGlow(s, m, own, L.GL[ci], ci, x, y, cs * (1 + a));
+      beamGlow(s, m, own, L.GL[ci], ci, x, y, cs * (1 + aq));
     } else {
       const orb = b.k === 'k';
       const rad = cs * (orb ? 4.2 : 2.3) * (1 - 0.75 * a);
@@ -360,7 +373,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
       s.lineWidth = 0.07 * cs * a + 1;
       s.stroke();
       s.globalAlpha = a * a;
-      beamGlow(s, m, own, L.GL[orb ? 6 : ci], orb ? 6 : ci, x, y, (orb ? 4.6 : 2.7) * cs);
+      beamGlow(s, m, own, L.GL[orb ? 6 : ci], orb ? 6 : ci, x, y, (orb ? ORB_GLOW : BURST_GLOW) * cs);
       if (orb) {
         s.globalAlpha = 0.85 * a;
         s.lineWidth = 0.12 * cs * a + 1;
@@ -382,6 +395,29 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   s.restore();
 }
 
+/** A burst's and an orb's glow, in cells. */
+const BURST_GLOW = 2.7;
+const ORB_GLOW = 4.6;
+
+/** The white glow at a line beam's heads, u units, made again when the lights, ratio or size changed. */
+function headLamp(fx: Fx, L: Lights, px: number, u: number): Lamp | null {
+  let have = fx.headImg;
+  if (!have || have.GL !== L.GL || have.px !== px || have.u !== u) {
+    dropLamps([have?.lamp]);
+    have = fx.headImg = { GL: L.GL, px, u, lamp: lampOf(L.GL[6], u, px) };
+  }
+  return have.lamp;
+}
+
+/** The beams' kept images for these lights and pixel ratio, started afresh when either changed. */
+function beamImages(fx: Fx, L: Lights, px: number): BeamImages {
+  if (!fx.beamImg || fx.beamImg.L.GL !== L.GL || fx.beamImg.L.BEAM !== L.BEAM || fx.beamImg.L.BEAMV !== L.BEAMV || fx.beamImg.px !== px) {
+    dropLamps(fx.beamImg?.lamps.values() ?? []);
+    fx.beamImg = { L, px, lamps: new Map(), pixels: 0, strips: new Map() };
+  }
+  return fx.beamImg;
+}
+
 /**
  * A beam's glow `sp` (glow index ci) of u units at (x, y): copied 1:1 from an image of it at the
  * nearest whole device pixel of radius where there is room to keep one, else stretched from the
@@ -390,24 +426,25 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
  */
 function beamGlow(s: Surface, m: DOMMatrix | undefined, own: BeamImages | null, sp: Sprite | null | undefined, ci: number, x: number, y: number, u: number): void {
   if (!sp || !(u > 0)) return;
-  if (!own || !m) {
-    put(s, sp, x, y, u);
-    return;
-  }
-  const r = Math.max(1, Math.round(sp.he * u * own.px));
+  putLamp(s, m, own && m ? glowLamp(own, sp, ci, u) : null, sp, x, y, u);
+}
+
+/** The radius in whole device pixels a beam's glow of u units is kept at. */
+const glowRadius = (own: BeamImages, sp: Sprite, u: number): number => Math.max(1, Math.round(sp.he * u * own.px));
+
+/** The kept image of glow `sp` (index ci) of u units, made now if it is new and there is room; null where none is kept. */
+function glowLamp(own: BeamImages, sp: Sprite, ci: number, u: number): Lamp | null {
+  const r = glowRadius(own, sp, u);
   const key = `${ci}|${r}`;
   let l = own.lamps.get(key);
   if (l === undefined) {
     const size = 4 * (r + 1) * (r + 1);
-    if (own.pixels + size > BEAM_PIXELS) {
-      put(s, sp, x, y, u);
-      return;
-    }
+    if (own.pixels + size > BEAM_PIXELS) return null;
     l = lampOf(sp, r / (sp.he * own.px), own.px);
     own.lamps.set(key, l);
     if (l) own.pixels += size;
   }
-  putLamp(s, m, l, sp, x, y, u);
+  return l;
 }
 
 /**
@@ -419,21 +456,13 @@ function beamGlow(s: Surface, m: DOMMatrix | undefined, own: BeamImages | null, 
  * columns are made once and serve every beam after it. False where the pattern cannot be made.
  */
 function beamStrip(s: Surface, m: DOMMatrix, own: BeamImages, st: Canvas, k: number, across: boolean, a: number, b: number, c: number, th: number): boolean {
-  const q = (v: number): number => Math.round(4 * v) / 4;
-  const T = q(th * own.px);
+  const T = quarter(th * own.px);
   if (!(T > 0)) return true;
-  const edge = q((across ? m.d * c + m.f : m.a * c + m.e) - T / 2);
+  const edge = quarter((across ? m.d * c + m.f : m.a * c + m.e) - T / 2);
   const e0 = Math.floor(edge);
   const f = edge - e0;
   const n = Math.ceil(f + T);
-  const key = `${across ? 'h' : 'v'}|${k}|${4 * T}|${4 * f}`;
-  let pat = own.strips.get(key);
-  if (pat === undefined) {
-    if (own.strips.size >= BEAM_STRIPS) own.strips.clear();
-    const line = paintBitmap(across ? 1 : n, across ? n : 1, (o) => (across ? o.drawImage(st, 0, f, 1, T) : o.drawImage(st, f, 0, T, 1)));
-    pat = line ? s.createPattern(line, across ? 'repeat-x' : 'repeat-y') : null;
-    own.strips.set(key, pat);
-  }
+  const pat = stripPattern(s, own, st, k, across, T, f);
   if (!pat) return false;
   const A = across ? m.a * a + m.e : m.d * a + m.f;
   const B = across ? m.a * b + m.e : m.d * b + m.f;
@@ -447,6 +476,25 @@ function beamStrip(s: Surface, m: DOMMatrix, own: BeamImages, st: Canvas, k: num
   }
   setMatrix(s, m);
   return true;
+}
+
+const quarter = (v: number): number => Math.round(4 * v) / 4;
+
+/**
+ * The kept pattern of strip `st` (index k) T device pixels across with its edge f of a pixel
+ * past a whole one (both in quarters), made now if it is new; null where it cannot be made.
+ */
+function stripPattern(s: Surface, own: BeamImages, st: Canvas, k: number, across: boolean, T: number, f: number): CanvasPattern | null {
+  const key = `${across ? 'h' : 'v'}|${k}|${4 * T}|${4 * f}`;
+  let pat = own.strips.get(key);
+  if (pat === undefined) {
+    if (own.strips.size >= BEAM_STRIPS) own.strips.clear();
+    const n = Math.ceil(f + T);
+    const line = paintBitmap(across ? 1 : n, across ? n : 1, (o) => (across ? o.drawImage(st, 0, f, 1, T) : o.drawImage(st, f, 0, T, 1)));
+    pat = line ? s.createPattern(line, across ? 'repeat-x' : 'repeat-y') : null;
+    own.strips.set(key, pat);
+  }
+  return pat;
 }
 
 /** Moves, ages and draws the sparks and flashes (additively); the dead are removed. */
@@ -479,11 +527,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
   const plain = scaledBy(m, px);
-  if (plain && (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px)) {
-    dropAtlas(fx.sparkImg?.atlas);
-    fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
-  }
-  const imgs = plain ? fx.sparkImg?.atlas ?? null : null;
+  const imgs = plain ? sparkImages(fx, L, px) : null;
   if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   for (const p of fx.sparks) {
     const k = p.life / p.max;
@@ -505,10 +549,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   // (same size, colour and moment) still share one image painted for the frame, and a flash on
   // its own is drawn straight onto the screen.
   const direct = !!imgs && !!m;
-  if (direct && (!fx.flashShots || fx.flashShots.GL !== L.GL || fx.flashShots.GLINT !== L.GLINT || fx.flashShots.px !== px)) {
-    for (const shot of fx.flashShots?.shots.values() ?? []) shot?.bm.close();
-    fx.flashShots = { GL: L.GL, GLINT: L.GLINT, px, shots: new Map(), pixels: 0 };
-  }
+  const shots = direct ? flashShots(fx, L, px) : null;
   const fl = fx.flashes;
   for (let i = 0; i < fl.length; i++) {
     const f = fl[i] as Flash;
@@ -516,16 +557,14 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     // The last moment is dark.
     if (q >= FLASH_STEPS) continue;
     const e = q / FLASH_STEPS;
-    const eo = easeOut(e);
-    const glow = f.sz * (0.5 + 1.1 * eo);
-    const star = f.sz * (0.5 + 0.9 * eo);
+    const { glow, star } = flashSizes(f.sz, e);
     const gs = L.GL[f.ci];
     const ts = L.GLINT;
     if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
       const ga = (1 - e) * (1 - e);
-      const shot = fx.flashShots ? flashShot(fx.flashShots, f, q, gs, glow, ga, ts, star, 1 - e) : null;
+      const shot = shots ? flashShot(shots, f, q, gs, glow, ga, ts, star, 1 - e) : null;
       const a = !shot && shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, ga, ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
       if (shot) s.drawImage(shot.bm, X - shot.half, Y - shot.half);
@@ -548,6 +587,30 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
     if (imgs && m) s.setTransform(1, 0, 0, 1, 0, 0);
   }
   s.restore();
+}
+
+/** The spark glows' atlas for these lights and pixel ratio, made afresh when either changed. */
+function sparkImages(fx: Fx, L: Lights, px: number): Atlas | null {
+  if (!fx.sparkImg || fx.sparkImg.GL !== L.GL || fx.sparkImg.px !== px) {
+    dropAtlas(fx.sparkImg?.atlas);
+    fx.sparkImg = { GL: L.GL, px, atlas: sparkAtlas(L.GL, px) };
+  }
+  return fx.sparkImg.atlas;
+}
+
+/** The kept flash moments for these lights and pixel ratio, started afresh when any changed. */
+function flashShots(fx: Fx, L: Lights, px: number): FlashShots {
+  if (!fx.flashShots || fx.flashShots.GL !== L.GL || fx.flashShots.GLINT !== L.GLINT || fx.flashShots.px !== px) {
+    for (const shot of fx.flashShots?.shots.values() ?? []) shot?.bm.close();
+    fx.flashShots = { GL: L.GL, GLINT: L.GLINT, px, shots: new Map(), pixels: 0 };
+  }
+  return fx.flashShots;
+}
+
+/** A flash of size sz at life share e: its glow's and its glint's size. */
+function flashSizes(sz: number, e: number): { glow: number; star: number } {
+  const eo = easeOut(e);
+  return { glow: sz * (0.5 + 1.1 * eo), star: sz * (0.5 + 0.9 * eo) };
 }
 
 /** Whether another live flash shows the same moment as flash i (same colour, size and start). */
@@ -676,6 +739,78 @@ function flashShot(
   k.shots.set(key, shot);
   if (bm) k.pixels += size;
   return shot;
+}
+
+/**
+ * The making of the images that sparks, flashes (of size `flashSize`) and beams keep on this
+ * board, cut into pieces for idle time: every spark glow, flash moment, beam glow and strip
+ * column a cascade here can show, in the order a first cascade wants them (flashes go with every
+ * clear, beams only with specials). A piece already made costs nothing; one whose images were
+ * replaced meanwhile (the lights or the pixel ratio changed) does nothing.
+ */
+export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): WarmJob[] {
+  const { cs, DPR: px } = g.v;
+  const s = g.c;
+  const jobs: WarmJob[] = [];
+  const add = (pixels: number, run: () => void): void => void jobs.push({ ms: paintCost(pixels), run });
+
+  const sparks = sparkImages(fx, L, px);
+  for (let ci = 0; sparks && ci < SPARK_ROWS; ci++) {
+    const sp = L.GL[ci];
+    if (!sp) continue;
+    for (let k = 1; k <= SPARK_STEPS; k++) {
+      const n = 2 * Math.ceil(sp.he * (k / 2) * px + 1);
+      add(n * n, () => void (fx.sparkImg?.atlas === sparks && sparkSlot(sparks, sp, ci, k / 2, px)));
+    }
+  }
+
+  const shots = flashShots(fx, L, px);
+  const ts = L.GLINT;
+  // The gem colours' moments first; white flashes only come with orbs.
+  for (const colours of [[0, 1, 2, 3, 4, 5], [6]]) {
+    for (let q = 0; ts && q < FLASH_STEPS; q++) {
+      const e = q / FLASH_STEPS;
+      const { glow, star } = flashSizes(flashSize, e);
+      for (const ci of colours) {
+        const gs = L.GL[ci];
+        if (!gs) continue;
+        const half = Math.ceil(Math.max(gs.he * glow, ts.he * star) * px) + 1;
+        add(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e)));
+      }
+    }
+  }
+
+  const beams = beamImages(fx, L, px);
+  const live = (): boolean => fx.beamImg === beams;
+  add(0, () => void (live() && headLamp(fx, L, px, 0.9 * cs)));
+  for (let q = BEAM_STEPS; q >= 0; q--) {
+    const a = q / BEAM_STEPS;
+    const th = beamThickness(cs, a);
+    for (const across of [true, false]) {
+      for (let k = 0; k <= 6; k++) {
+        const st = (across ? L.BEAM : L.BEAMV)[k];
+        const T = quarter((k === 6 ? 0.44 : 1) * th * px);
+        if (!st || !(T > 0)) continue;
+        // The edge falls on any quarter of a pixel: rows and columns lie at fractions of one,
+        // and the shake moves them.
+        for (let f = 0; f < 1; f += 0.25) add(T + 1, () => void (live() && stripPattern(s, beams, st, k, across, T, f)));
+      }
+    }
+    for (let ci = 0; ci < 6; ci++) {
+      const sp = L.GL[ci];
+      if (!sp) continue;
+      const r = glowRadius(beams, sp, cs * (1 + a));
+      add(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, cs * (1 + a))));
+    }
+  }
+  for (let ci = 0; ci <= 6; ci++) {
+    const sp = L.GL[ci];
+    if (!sp) continue;
+    const u = (ci === 6 ? ORB_GLOW : BURST_GLOW) * cs;
+    const r = glowRadius(beams, sp, u);
+    add(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, u)));
+  }
+  return jobs;
 }
 
 /** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */

@@ -12,15 +12,16 @@
  */
 import type { Game, Gem, Level, Special } from '../core/types';
 import { C, R } from '../core/types';
+import { COL } from '../core/board';
 import { TAU, font } from '../render/color';
 import { backOut, clamp } from '../render/ease';
-import { drawBeams, firstSeen, flash, glowIndex, shakeOffset, spark } from '../render/effects';
+import { drawBeams, firstSeen, flash, glowIndex, paintCost, shakeOffset, spark, type WarmJob } from '../render/effects';
 import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
 import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
-import { CLEAR_STEPS, PULSE_STEPS, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
+import { CLEAR_STEPS, PULSE_STEPS, SQUASH_STEP, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -767,7 +768,7 @@ export function drawBoard(ui: Ui, g: Game): void {
       PXS[i + 1] = y;
       PXS[i + 2] = s;
       if (gem.die > 0 && firstSeen(fx, gem)) {
-        flash(fx, gf, x, y, gem.c >= 0 && gem.c <= 5 ? gem.c : 6, 0.8 * cs);
+        flash(fx, gf, x, y, gem.c >= 0 && gem.c <= 5 ? gem.c : 6, clearFlashSize(cs));
         fresh = true;
       }
       const k = gemKey(gem.c, gem.sp);
@@ -1016,6 +1017,55 @@ function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: 
   c.lineTo(x - q, y);
   c.closePath();
   c.fill();
+}
+
+/** The size of the flash a clearing gem gives, for cell size cs. */
+export const clearFlashSize = (cs: number): number => 0.8 * cs;
+
+/** The colours shards come in: the gems' and the orb's white. */
+const SHARD_COLS: readonly string[] = [...COL, '#ffffff'];
+
+/**
+ * The making of the board's kept images for a cascade, cut into pieces for idle time (see
+ * `effectWarmups`): every shard, then what each plain gem shows on its way out and back in (its
+ * clearing sizes with its under-layer, the white glow over it, its landing squashes, a newborn's
+ * glow and glint). A piece whose images were replaced meanwhile does nothing.
+ */
+export function boardWarmups(ui: Ui, S: SpriteCache): WarmJob[] {
+  const { cs, DPR: px } = ui.gfx.v;
+  const bv = ui.board;
+  const jobs: WarmJob[] = [];
+  const add = (half: number, run: () => void): void => void jobs.push({ ms: paintCost(4 * half * half), run });
+  const shards = shardImages(bv, S, px);
+  const side = shards?.atlas?.slots[0]?.side ?? 0;
+  for (const col of SHARD_COLS) {
+    const sp = S.GL[glowIndex(col)];
+    for (let qi = 0; shards && sp && side && qi < 5; qi++) add(side / 2, () => void (bv.shards === shards && shardSlot(shards, col, sp, qi, px)));
+  }
+  const mi = (bv.moving = movingImages(bv.moving, S, px));
+  const live = (): boolean => bv.moving === mi;
+  const plain = GEM_R * cs;
+  const half = (sp: Sprite | null | undefined, s: number): number => Math.ceil((sp?.he ?? 0) * s * px) + 1;
+  add(half(S.GL[6], 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
+  add(half(S.GLINT, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
+  for (let ci = 0; ci < 6; ci++) {
+    const key = gemKey(ci, 0);
+    const u = S.US[ci];
+    const big = Math.max(u?.he ?? 0, S.GS[key]?.he ?? 0);
+    for (let j = CLEAR_STEPS; j >= 1; j--) {
+      const sc = (plain * j) / CLEAR_STEPS;
+      add(Math.ceil(big * sc * px) + 1, () => void (live() && clearLamp(mi, S, ci, key, sc, px)));
+    }
+    add(half(u, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
+    add(half(S.GS[key], plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
+    // A landing gem flattens by up to 0.17 and springs back past its rest by about a third of that.
+    for (let k = Math.round(-0.06 / SQUASH_STEP); k <= Math.round(0.17 / SQUASH_STEP); k++) {
+      const q = squashStep(k * SQUASH_STEP);
+      if (q !== 0) add(Math.ceil(big * plain * px * (1 + Math.abs(q)) + Math.abs(q) * plain * px) + 1, () => void (live() && squashLamp(mi, S, key, plain, q, px)));
+    }
+    add(half(S.GL[ci], 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
+  }
+  return jobs;
 }
 
 /** A shard's glow size, and the half width of its diamond in size step qi (0-4). */

@@ -20,6 +20,7 @@ import { drawLevels } from './levels';
 import { drawStore } from './store';
 import { drawRelics } from './relics';
 import { drawOverlay } from './cards';
+import { warmUp } from './warm';
 import type { Ui } from './ui';
 
 const IN_LEVEL = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
@@ -40,6 +41,7 @@ export function drawFrame(ui: Ui, g: Game): void {
   noteScreen(ui.fx, gfx, g.st, IN_LEVEL.has(g.st) ? g.L : null);
   ensureSprites(gfx);
   const L = spriteCache() ?? NO_LIGHTS;
+  warmUp(ui);
 
   const probe = ui.probe;
   gfx.probe = probe;

@@ -7,6 +7,7 @@ import type { HudView } from './hud';
 import type { ScreensState } from './flow';
 import type { Fx } from '../render/effects';
 import type { Scene } from '../render/scene';
+import type { Warm } from './warm';
 
 /**
  * The screen side of one running game: the drawing context, the layout, and the state that
@@ -40,6 +41,8 @@ export interface Ui {
   scene: Scene;
   /** Called between the sections of a frame's drawing; the benchmark times them. */
   probe?: (section: string) => void;
+  /** The cascade's images being made in idle time (`warmUp`). */
+  warm?: Warm;
   /** Map page and card animation counters (`createScreens`; made on first use by `scr`). */
   screens?: ScreensState;
 }
