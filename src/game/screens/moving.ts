@@ -22,8 +22,12 @@ export const CLEAR_STEPS = 16;
 export const PULSE_STEPS = 64;
 /** A landing gem's squash factor is drawn to the nearest multiple of this. */
 export const SQUASH_STEP = 1 / 40;
-/** Bytes of images kept at a pixel ratio of 1; the budget grows with the ratio's square, as the images do. */
-const BUDGET = 4 << 20;
+/**
+ * Bytes of images kept at a pixel ratio of 1; the budget grows with the ratio's square, as the
+ * images do. The plain gems' images made ahead of a first cascade take most of 4 MiB, and a
+ * cascade with specials adds about half as much again.
+ */
+const BUDGET = 6 << 20;
 
 export interface MovingImages {
   key: string;
