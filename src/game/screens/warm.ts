@@ -50,7 +50,12 @@ export function warmUp(ui: Ui): void {
 }
 
 function ask(ui: Ui, w: Warm): void {
-  if (!left(w)) return;
+  if (!left(w)) {
+    // Done: the list of some 2,400 pieces is let go (about a quarter of a MiB).
+    w.jobs = [];
+    w.next = 0;
+    return;
+  }
   w.id = ui.platform.frames.idle((time) => {
     w.id = null;
     if (ui.warm !== w) return;
