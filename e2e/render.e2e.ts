@@ -514,7 +514,7 @@ describe('images made ahead of a cascade', () => {
       await page.waitForFunction(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
         const w = (window as any).kavrisa.ui.warm;
-        return w && w.next >= w.jobs.length && !w.later.length;
+        return w?.done;
       }, undefined, { timeout: 15000 });
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above

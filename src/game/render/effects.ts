@@ -743,16 +743,15 @@ function flashShot(
 
 /**
  * The making of the images that sparks, flashes (of size `flashSize`) and beams keep on this
- * board, cut into pieces for idle time: every spark glow, flash moment, beam glow and strip
+ * board, cut into pieces for idle time and handed out one at a time: every spark glow, flash moment, beam glow and strip
  * column a cascade here can show, in the order a first cascade wants them (flashes go with every
  * clear, beams only with specials). A piece already made costs nothing; one whose images were
  * replaced meanwhile (the lights or the pixel ratio changed) does nothing.
  */
-export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): WarmJob[] {
+export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Generator<WarmJob, void, undefined> {
   const { cs, DPR: px } = g.v;
   const s = g.c;
-  const jobs: WarmJob[] = [];
-  const add = (pixels: number, run: () => void): void => void jobs.push({ ms: paintCost(pixels), run });
+  const job = (pixels: number, run: () => void): WarmJob => ({ ms: paintCost(pixels), run });
 
   const sparks = sparkImages(fx, L, px);
   for (let ci = 0; sparks && ci < SPARK_ROWS; ci++) {
@@ -760,7 +759,7 @@ export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): War
     if (!sp) continue;
     for (let k = 1; k <= SPARK_STEPS; k++) {
       const n = 2 * Math.ceil(sp.he * (k / 2) * px + 1);
-      add(n * n, () => void (fx.sparkImg?.atlas === sparks && sparkSlot(sparks, sp, ci, k / 2, px)));
+      yield job(n * n, () => void (fx.sparkImg?.atlas === sparks && sparkSlot(sparks, sp, ci, k / 2, px)));
     }
   }
 
@@ -775,14 +774,14 @@ export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): War
         const gs = L.GL[ci];
         if (!gs) continue;
         const half = Math.ceil(Math.max(gs.he * glow, ts.he * star) * px) + 1;
-        add(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e)));
+        yield job(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e)));
       }
     }
   }
 
   const beams = beamImages(fx, L, px);
   const live = (): boolean => fx.beamImg === beams;
-  add(0, () => void (live() && headLamp(fx, L, px, 0.9 * cs)));
+  yield job(0, () => void (live() && headLamp(fx, L, px, 0.9 * cs)));
   for (let q = BEAM_STEPS; q >= 0; q--) {
     const a = q / BEAM_STEPS;
     const th = beamThickness(cs, a);
@@ -793,14 +792,14 @@ export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): War
         if (!st || !(T > 0)) continue;
         // The edge falls on any quarter of a pixel: rows and columns lie at fractions of one,
         // and the shake moves them.
-        for (let f = 0; f < 1; f += 0.25) add(T + 1, () => void (live() && stripPattern(s, beams, st, k, across, T, f)));
+        for (let f = 0; f < 1; f += 0.25) yield job(T + 1, () => void (live() && stripPattern(s, beams, st, k, across, T, f)));
       }
     }
     for (let ci = 0; ci < 6; ci++) {
       const sp = L.GL[ci];
       if (!sp) continue;
       const r = glowRadius(beams, sp, cs * (1 + a));
-      add(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, cs * (1 + a))));
+      yield job(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, cs * (1 + a))));
     }
   }
   for (let ci = 0; ci <= 6; ci++) {
@@ -808,9 +807,8 @@ export function effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): War
     if (!sp) continue;
     const u = (ci === 6 ? ORB_GLOW : BURST_GLOW) * cs;
     const r = glowRadius(beams, sp, u);
-    add(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, u)));
+    yield job(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, u)));
   }
-  return jobs;
 }
 
 /** Spark glows are kept for radii up to this many half pixels; a bigger one is drawn directly. */

@@ -1031,41 +1031,39 @@ const SHARD_COLS: readonly string[] = [...COL, '#ffffff'];
  * clearing sizes with its under-layer, the white glow over it, its landing squashes, a newborn's
  * glow and glint). A piece whose images were replaced meanwhile does nothing.
  */
-export function boardWarmups(ui: Ui, S: SpriteCache): WarmJob[] {
+export function* boardWarmups(ui: Ui, S: SpriteCache): Generator<WarmJob, void, undefined> {
   const { cs, DPR: px } = ui.gfx.v;
   const bv = ui.board;
-  const jobs: WarmJob[] = [];
-  const add = (half: number, run: () => void): void => void jobs.push({ ms: paintCost(4 * half * half), run });
+  const job = (half: number, run: () => void): WarmJob => ({ ms: paintCost(4 * half * half), run });
   const shards = shardImages(bv, S, px);
   const side = shards?.atlas?.slots[0]?.side ?? 0;
   for (const col of SHARD_COLS) {
     const sp = S.GL[glowIndex(col)];
-    for (let qi = 0; shards && sp && side && qi < 5; qi++) add(side / 2, () => void (bv.shards === shards && shardSlot(shards, col, sp, qi, px)));
+    for (let qi = 0; shards && sp && side && qi < 5; qi++) yield job(side / 2, () => void (bv.shards === shards && shardSlot(shards, col, sp, qi, px)));
   }
   const mi = (bv.moving = movingImages(bv.moving, S, px));
   const live = (): boolean => bv.moving === mi;
   const plain = GEM_R * cs;
   const half = (sp: Sprite | null | undefined, s: number): number => Math.ceil((sp?.he ?? 0) * s * px) + 1;
-  add(half(S.GL[6], 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
-  add(half(S.GLINT, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
+  yield job(half(S.GL[6], 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
+  yield job(half(S.GLINT, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
   for (let ci = 0; ci < 6; ci++) {
     const key = gemKey(ci, 0);
     const u = S.US[ci];
     const big = Math.max(u?.he ?? 0, S.GS[key]?.he ?? 0);
     for (let j = CLEAR_STEPS; j >= 1; j--) {
       const sc = (plain * j) / CLEAR_STEPS;
-      add(Math.ceil(big * sc * px) + 1, () => void (live() && clearLamp(mi, S, ci, key, sc, px)));
+      yield job(Math.ceil(big * sc * px) + 1, () => void (live() && clearLamp(mi, S, ci, key, sc, px)));
     }
-    add(half(u, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
-    add(half(S.GS[key], plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
+    yield job(half(u, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
+    yield job(half(S.GS[key], plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
     // A landing gem flattens by up to 0.17 and springs back past its rest by about a third of that.
     for (let k = Math.round(-0.06 / SQUASH_STEP); k <= Math.round(0.17 / SQUASH_STEP); k++) {
       const q = squashStep(k * SQUASH_STEP);
-      if (q !== 0) add(Math.ceil(big * plain * px * (1 + Math.abs(q)) + Math.abs(q) * plain * px) + 1, () => void (live() && squashLamp(mi, S, key, plain, q, px)));
+      if (q !== 0) yield job(Math.ceil(big * plain * px * (1 + Math.abs(q)) + Math.abs(q) * plain * px) + 1, () => void (live() && squashLamp(mi, S, key, plain, q, px)));
     }
-    add(half(S.GL[ci], 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
+    yield job(half(S.GL[ci], 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
   }
-  return jobs;
 }
 
 /** A shard's glow size, and the half width of its diamond in size step qi (0-4). */

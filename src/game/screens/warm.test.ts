@@ -25,7 +25,7 @@ vi.mock('../render/cache', async (orig) => ({ ...(await orig<typeof import('../r
 vi.mock('./board', async (orig) => ({ ...(await orig<typeof import('./board')>()), boardWarmups: () => [job('shard', 0.2), job('squash', 0.3)] }));
 vi.mock('../render/effects', async (orig) => ({ ...(await orig<typeof import('../render/effects')>()), effectWarmups: () => [job('flash', 0.5), job('beam', 0.5)] }));
 
-const warm = (jobs: WarmJob[]): Warm => ({ S: {} as SpriteCache, cs: 40, px: 1, jobs, next: 0, later: [], id: null, idle: 0 });
+const warm = (jobs: WarmJob[]): Warm => ({ S: {} as SpriteCache, cs: 40, px: 1, source: jobs.values(), head: null, later: [], done: false, id: null, idle: 0 });
 
 describe('making images in idle time', () => {
   it('runs pieces in order while they fit and goes on where it stopped in the next period', () => {
@@ -37,7 +37,7 @@ describe('making images in idle time', () => {
     expect(w.later).toEqual([]);
     warmWork(w, period(10));
     expect(made).toEqual(['a', 'b', 'c', 'd']);
-    expect(w.later).toEqual([]);
+    expect(w.done).toBe(true);
   });
 
   it('sets aside a piece too big for a whole period, runs the rest, and gives it a longer period', () => {
@@ -51,7 +51,7 @@ describe('making images in idle time', () => {
     warmWork(w, period(50));
     // No idle period is long enough for the huge one: it is left to first use.
     expect(made).toEqual(['a', 'b', 'big']);
-    expect(w.later).toEqual([]);
+    expect(w.done).toBe(true);
   });
 
   it('keeps going past a piece that fails', () => {

@@ -23,10 +23,14 @@ export interface Warm {
   S: SpriteCache;
   cs: number;
   px: number;
-  jobs: WarmJob[];
-  next: number;
+  /** The pieces not yet taken, made one at a time as they are asked for. */
+  source: Iterator<WarmJob, void, undefined>;
+  /** A piece taken that did not fit the period it came up in: the next period starts with it. */
+  head: WarmJob | null;
   /** Pieces too big for the idle periods met so far: tried again once the others are done. */
   later: WarmJob[];
+  /** Every piece is made or left to first use. */
+  done: boolean;
   /** The idle request waiting, if any. */
   id: number | null;
   /** Idle periods in a row in which nothing was made. */
@@ -43,33 +47,36 @@ export function warmUp(ui: Ui): void {
   const have = ui.warm;
   if (!S || (have && have.S === S && have.cs === cs && have.px === px)) return;
   if (have?.id != null) ui.platform.frames.cancelIdle(have.id);
-  const jobs = guard(() => [...boardWarmups(ui, S), ...effectWarmups(ui.fx, ui.gfx, S, clearFlashSize(cs))], []);
-  const w: Warm = { S, cs, px, jobs, next: 0, later: [], id: null, idle: 0 };
+  const w: Warm = { S, cs, px, source: pieces(ui, S, cs), head: null, later: [], done: false, id: null, idle: 0 };
   ui.warm = w;
   ask(ui, w);
 }
 
+/** The board's pieces, then the effects': some 2,400 at a time, so they are made as they are taken. */
+function* pieces(ui: Ui, S: SpriteCache, cs: number): Generator<WarmJob, void, undefined> {
+  yield* boardWarmups(ui, S);
+  yield* effectWarmups(ui.fx, ui.gfx, S, clearFlashSize(cs));
+}
+
 function ask(ui: Ui, w: Warm): void {
-  if (!left(w)) {
-    // Done: the list of some 2,400 pieces is let go (about a quarter of a MiB).
-    w.jobs = [];
-    w.next = 0;
-    return;
-  }
+  if (w.done) return;
   w.id = ui.platform.frames.idle((time) => {
     w.id = null;
     if (ui.warm !== w) return;
     w.idle = warmWork(w, time) ? 0 : w.idle + 1;
     // Only pieces too big for the periods this page gets are left: they are made when first met.
-    if (w.idle >= FRUITLESS) {
-      w.jobs = [];
-      w.later = [];
-    }
+    if (w.idle >= FRUITLESS) w.done = true;
     ask(ui, w);
   });
 }
 
-const left = (w: Warm): boolean => w.next < w.jobs.length || w.later.length > 0;
+/** The next piece not yet taken, or null when there are none; a failing list ends there. */
+function take(w: Warm): WarmJob | null {
+  return guard(() => {
+    const r = w.source.next();
+    return r.done ? null : r.value;
+  }, null);
+}
 
 /**
  * Runs pieces in order while the idle period has room for them (`time` tells the milliseconds it
@@ -82,23 +89,24 @@ export function warmWork(w: Warm, time: () => number): boolean {
   const whole = time();
   let ran = true;
   let any = false;
-  while (time() > MARGIN) {
-    if (w.next >= w.jobs.length) {
-      if (!w.later.length || !ran) break;
-      w.jobs = w.later;
+  while (!w.done && time() > MARGIN) {
+    const j = w.head ?? take(w);
+    w.head = null;
+    if (!j) {
+      if (!w.later.length) w.done = true;
+      if (!ran) break;
+      w.source = w.later.values();
       w.later = [];
-      w.next = 0;
       ran = false;
-    }
-    const j = w.jobs[w.next] as WarmJob;
-    if (j.ms + MARGIN <= time()) {
-      w.next++;
+    } else if (j.ms + MARGIN <= time()) {
       guard(() => j.run(), undefined);
       ran = any = true;
     } else if (j.ms + MARGIN > whole) {
-      w.next++;
       if (j.ms + MARGIN <= LONGEST) w.later.push(j);
-    } else break;
+    } else {
+      w.head = j;
+      break;
+    }
   }
   return any;
 }
