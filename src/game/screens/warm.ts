@@ -19,7 +19,7 @@ const LONGEST = 50;
 const FRUITLESS = 20;
 
 export interface Warm {
-  /** The sprite cache and view the pieces were listed for. */
+  /** The sprite cache and view the pieces are for. */
   S: SpriteCache;
   cs: number;
   px: number;
@@ -38,8 +38,8 @@ export interface Warm {
 }
 
 /**
- * Called once a frame, after the sprite cache is in place: when it or the view changed, lists the
- * pieces afresh (dropping any left of the old list) and asks for idle time to make them.
+ * Called once a frame, after the sprite cache is in place: when it or the view changed, starts the
+ * pieces afresh (dropping what was left of the old ones) and asks for idle time to make them.
  */
 export function warmUp(ui: Ui): void {
   const S = spriteCache();
@@ -52,7 +52,7 @@ export function warmUp(ui: Ui): void {
   ask(ui, w);
 }
 
-/** The board's pieces, then the effects': some 2,400 at a time, so they are made as they are taken. */
+/** The board's pieces, then the effects' (some 2,400 in all), each generated as it is taken. */
 function* pieces(ui: Ui, S: SpriteCache, cs: number): Generator<WarmJob, void, undefined> {
   yield* boardWarmups(ui, S);
   yield* effectWarmups(ui.fx, ui.gfx, S, clearFlashSize(cs));
