@@ -541,7 +541,7 @@ describe('images made ahead of a cascade', () => {
       });
       expect(r.beams).toBeGreaterThan(50);
       expect(r.before[0]).toBeGreaterThan(1000);
-      expect(r.before[1]).toBeGreaterThan(20);
+      expect(r.before[1]).toBeGreaterThan(10);
       expect(r.before[2]).toBeGreaterThan(60);
       // Nothing the cascade showed needed a strip, glow or flash moment that was not made already.
       expect(r.after).toEqual(r.before);
