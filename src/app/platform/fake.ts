@@ -77,40 +77,40 @@ export function fakeClock(startWall = Date.UTC(2026, 0, 15, 12, 0, 0), tzOffset 
   return clock;
 }
 
+/** Callbacks waiting by id, each run once by `run` (those asked for meanwhile wait for the next). */
+function callbacks<A>(next: () => number): { add(fn: (a: A) => void): number; remove(i: number): void; run(a: A): void; size(): number } {
+  const waiting = new Map<number, (a: A) => void>();
+  return {
+    add(fn) {
+      const i = next();
+      waiting.set(i, fn);
+      return i;
+    },
+    remove: (i) => void waiting.delete(i),
+    run(a) {
+      const fns = [...waiting.values()];
+      waiting.clear();
+      for (const fn of fns) fn(a);
+    },
+    size: () => waiting.size,
+  };
+}
+
 export function fakeFrames(): Frames & { flush(t: number): void; waiting(): number; flushIdle(ms: number): void; idleWaiting(): number } {
   let id = 1;
-  const queue = new Map<number, (t: number) => void>();
-  const idle = new Map<number, (left: () => number) => void>();
+  const next = (): number => id++;
+  const frames = callbacks<number>(next);
+  const idle = callbacks<() => number>(next);
   return {
-    idle(fn) {
-      const i = id++;
-      idle.set(i, fn);
-      return i;
-    },
-    cancelIdle(i) {
-      idle.delete(i);
-    },
+    request: frames.add,
+    cancel: frames.remove,
+    flush: frames.run,
+    waiting: frames.size,
+    idle: idle.add,
+    cancelIdle: idle.remove,
     /** Runs the waiting idle callbacks, each told it has `ms` left throughout. */
-    flushIdle(ms) {
-      const fns = [...idle.values()];
-      idle.clear();
-      for (const fn of fns) fn(() => ms);
-    },
-    idleWaiting: () => idle.size,
-    request(fn) {
-      const i = id++;
-      queue.set(i, fn);
-      return i;
-    },
-    cancel(i) {
-      queue.delete(i);
-    },
-    flush(t) {
-      const fns = [...queue.values()];
-      queue.clear();
-      for (const fn of fns) fn(t);
-    },
-    waiting: () => queue.size,
+    flushIdle: (ms) => idle.run(() => ms),
+    idleWaiting: idle.size,
   };
 }
 

@@ -429,6 +429,9 @@ function beamGlow(s: Surface, m: DOMMatrix | undefined, own: BeamImages | null, 
   putLamp(s, m, own && m ? glowLamp(own, sp, ci, u) : null, sp, x, y, u);
 }
 
+/** Device pixels of a kept glow of radius r (a pixel's margin all round). */
+const lampPixels = (r: number): number => 4 * (r + 1) * (r + 1);
+
 /** The radius in whole device pixels a beam's glow of u units is kept at. */
 const glowRadius = (own: BeamImages, sp: Sprite, u: number): number => Math.max(1, Math.round(sp.he * u * own.px));
 
@@ -438,7 +441,7 @@ function glowLamp(own: BeamImages, sp: Sprite, ci: number, u: number): Lamp | nu
   const key = `${ci}|${r}`;
   let l = own.lamps.get(key);
   if (l === undefined) {
-    const size = 4 * (r + 1) * (r + 1);
+    const size = lampPixels(r);
     if (own.pixels + size > BEAM_PIXELS) return null;
     l = lampOf(sp, r / (sp.he * own.px), own.px);
     own.lamps.set(key, l);
@@ -758,8 +761,8 @@ export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Ge
     const sp = L.GL[ci];
     if (!sp) continue;
     for (let k = 1; k <= SPARK_STEPS; k++) {
-      const n = 2 * Math.ceil(sp.he * (k / 2) * px + 1);
-      yield job(n * n, () => void (fx.sparkImg?.atlas === sparks && sparkSlot(sparks, sp, ci, k / 2, px)));
+      const side = sparks.slots[ci * sparks.cols + k - 1]?.side ?? 0;
+      yield job(side * side, () => void (fx.sparkImg?.atlas === sparks && sparkSlot(sparks, sp, ci, k / 2, px)));
     }
   }
 
@@ -773,15 +776,17 @@ export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Ge
       for (const ci of colours) {
         const gs = L.GL[ci];
         if (!gs) continue;
-        const half = Math.ceil(Math.max(gs.he * glow, ts.he * star) * px) + 1;
-        yield job(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, (1 - e) * (1 - e), ts, star, 1 - e)));
+        const ga = (1 - e) * (1 - e);
+        const { half } = flashPaint(gs, glow, ga, ts, star, 1 - e, px);
+        yield job(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, ga, ts, star, 1 - e)));
       }
     }
   }
 
   const beams = beamImages(fx, L, px);
   const live = (): boolean => fx.beamImg === beams;
-  yield job(0, () => void (live() && headLamp(fx, L, px, 0.9 * cs)));
+  const head = L.GL[6];
+  if (head) yield job(lampPixels(glowRadius(beams, head, 0.9 * cs)), () => void headLamp(fx, L, px, 0.9 * cs));
   for (let q = BEAM_STEPS; q >= 0; q--) {
     const a = q / BEAM_STEPS;
     const th = beamThickness(cs, a);
@@ -798,16 +803,14 @@ export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Ge
     for (let ci = 0; ci < 6; ci++) {
       const sp = L.GL[ci];
       if (!sp) continue;
-      const r = glowRadius(beams, sp, cs * (1 + a));
-      yield job(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, cs * (1 + a))));
+      yield job(lampPixels(glowRadius(beams, sp, cs * (1 + a))), () => void (live() && glowLamp(beams, sp, ci, cs * (1 + a))));
     }
   }
   for (let ci = 0; ci <= 6; ci++) {
     const sp = L.GL[ci];
     if (!sp) continue;
     const u = (ci === 6 ? ORB_GLOW : BURST_GLOW) * cs;
-    const r = glowRadius(beams, sp, u);
-    yield job(4 * (r + 1) * (r + 1), () => void (live() && glowLamp(beams, sp, ci, u)));
+    yield job(lampPixels(glowRadius(beams, sp, u)), () => void (live() && glowLamp(beams, sp, ci, u)));
   }
 }
 

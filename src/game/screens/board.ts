@@ -1044,25 +1044,26 @@ export function* boardWarmups(ui: Ui, S: SpriteCache): Generator<WarmJob, void, 
   const mi = (bv.moving = movingImages(bv.moving, S, px));
   const live = (): boolean => bv.moving === mi;
   const plain = GEM_R * cs;
-  const half = (sp: Sprite | null | undefined, s: number): number => Math.ceil((sp?.he ?? 0) * s * px) + 1;
-  yield job(half(S.GL[6], 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
-  yield job(half(S.GLINT, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
+  // About the half side of an image of a sprite reaching `he` radii of s: the cost estimate only.
+  const half = (he: number | undefined, s: number): number => Math.ceil((he ?? 0) * s * px) + 1;
+  yield job(half(S.GL[6]?.he, 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
+  yield job(half(S.GLINT?.he, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
   for (let ci = 0; ci < 6; ci++) {
     const key = gemKey(ci, 0);
     const u = S.US[ci];
     const big = Math.max(u?.he ?? 0, S.GS[key]?.he ?? 0);
     for (let j = CLEAR_STEPS; j >= 1; j--) {
       const sc = (plain * j) / CLEAR_STEPS;
-      yield job(Math.ceil(big * sc * px) + 1, () => void (live() && clearLamp(mi, S, ci, key, sc, px)));
+      yield job(half(big, sc), () => void (live() && clearLamp(mi, S, ci, key, sc, px)));
     }
-    yield job(half(u, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
-    yield job(half(S.GS[key], plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
+    yield job(half(u?.he, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
+    yield job(half(big, plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
     // A landing gem flattens by up to 0.17 and springs back past its rest by about a third of that.
     for (let k = Math.round(-0.06 / SQUASH_STEP); k <= Math.round(0.17 / SQUASH_STEP); k++) {
       const q = squashStep(k * SQUASH_STEP);
-      if (q !== 0) yield job(Math.ceil(big * plain * px * (1 + Math.abs(q)) + Math.abs(q) * plain * px) + 1, () => void (live() && squashLamp(mi, S, key, plain, q, px)));
+      if (q !== 0) yield job(half(big + 0.4, plain), () => void (live() && squashLamp(mi, S, key, plain, q, px)));
     }
-    yield job(half(S.GL[ci], 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
+    yield job(half(S.GL[ci]?.he, 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
   }
 }
 
