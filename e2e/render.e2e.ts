@@ -7,11 +7,16 @@ afterAll(closeBrowser);
 /**
  * Level 1 in play with its entrance and cross-fade over, and the page's clock stopped a second
  * on: from then on every frame drawn with dt 0 shows the same moment.
+ *
+ * Also installs `window.__shots(under, over, n)` for the tests' page scripts: draws n frames with
+ * dt 0 and answers the screen as it was after drawing section `under` (first frame) and after
+ * section `over` (each frame), with a reference surface of the screen's size holding the first.
  */
 async function stillMoment(page: Page): Promise<void> {
   await page.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-    const k = (window as any).kavrisa;
+    const w = window as any;
+    const k = w.kavrisa;
     k.stop();
     k.core.startLevel(k.game, 1);
     k.game.st = 'play';
@@ -20,6 +25,22 @@ async function stillMoment(page: Page): Promise<void> {
     const t = clock.mono() + 1000;
     clock.mono = () => t;
     k.frames(1, 0);
+    w.__shots = (under: string, over: string, n = 1) => {
+      const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+      const shot = (): ImageData => c.getImageData(0, 0, c.canvas.width, c.canvas.height);
+      let base: ImageData | null = null;
+      const overs: ImageData[] = [];
+      k.ui.probe = (s: string) => {
+        if (s === under) base ??= shot();
+        if (s === over) overs.push(shot());
+      };
+      for (let i = 0; i < n; i++) k.frames(1, 0);
+      delete k.ui.probe;
+      const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
+      const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      o.putImageData(base as unknown as ImageData, 0, 0);
+      return { under: base as unknown as ImageData, overs, ref, o };
+    };
   });
 }
 
@@ -445,21 +466,11 @@ describe('flashes', () => {
         fx.sparks.length = 0;
         fx.flashes.length = 0;
         for (const f of want) fx.flashes.push({ x: f.x, y: f.y, ci: f.ci, sz: f.sz, t0: now - f.e * 0.32 });
-        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
-        const shots: Record<string, ImageData> = {};
-        k.ui.probe = (s: string) => {
-          if (s === 'screen' || s === 'effects') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
-        };
-        k.frames(1, 0);
-        // The same moment again, now from the images kept of it.
-        const first = shots.effects as ImageData;
-        k.frames(1, 0);
-        delete k.ui.probe;
+        // Drawn twice: the second time from the images kept of the moment.
+        const { under: beneath, overs, ref, o } = (window as any).__shots('screen', 'effects', 2); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const [first, second] = overs as [ImageData, ImageData];
         // The same flashes added onto the frame beneath them with the whole sprites, each centred
         // on the device pixel nearest its place, at the nearest of the 32 moments of its life.
-        const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
-        const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        o.putImageData(shots.screen as ImageData, 0, 0);
         o.globalCompositeOperation = 'lighter';
         for (const w of want) {
           const f = { ...w, e: Math.round(32 * w.e) / 32 };
@@ -473,9 +484,9 @@ describe('flashes', () => {
           o.globalAlpha = 1 - f.e;
           o.drawImage(S.GLINT.cv, X - rt, Y - rt, 2 * rt, 2 * rt);
         }
-        const a = (shots.effects as ImageData).data;
+        const a = second.data;
         const b = o.getImageData(0, 0, ref.width, ref.height).data;
-        const under = (shots.screen as ImageData).data;
+        const under = beneath.data;
         let worst = 0;
         let lit = 0;
         let again = 0;
@@ -562,7 +573,6 @@ describe('beams', () => {
         const g = k.game;
         const { cs, bx, by, DPR } = k.ui.gfx.v;
         const S = k.render.spriteCache();
-        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
         const worst = { far: 0, off: 0, dim: 0, n: 0 };
         // Early, middle and late in a beam's life: thick strips and big glows, then thin ones.
         for (const life of [0.26, 0.17, 0.09, 0.04]) {
@@ -576,17 +586,9 @@ describe('beams', () => {
           k.frames(1, 0);
           k.ui.fx.sparks.length = 0;
           k.ui.fx.shakeAmp = 0;
-          const shots: Record<string, ImageData> = {};
-          k.ui.probe = (s: string) => {
-            if (s === 'glints' || s === 'beams') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
-          };
-          k.frames(1, 0);
-          delete k.ui.probe;
+          const { overs, ref, o } = (window as any).__shots('glints', 'beams'); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
           // The same beams added onto the frame beneath them: strips and glows stretched from
           // the sprites at their exact places and sizes, the rings stroked.
-          const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
-          const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
-          o.putImageData(shots.glints as ImageData, 0, 0);
           o.setTransform(DPR, 0, 0, DPR, 0, 0);
           o.globalCompositeOperation = 'lighter';
           const glow = (i: number, x: number, y: number, u: number): void => {
@@ -638,7 +640,7 @@ describe('beams', () => {
             glow(b.ci, x, y, cs * (1 + aq));
           }
           // Inside the velvet, which clips the beams along the tray's rounded edge.
-          const A = (shots.beams as ImageData).data;
+          const A = (overs[0] as ImageData).data;
           const B = o.getImageData(0, 0, ref.width, ref.height).data;
           const x0 = Math.ceil((bx + 6) * DPR);
           const x1 = Math.floor((bx + 7 * cs - 6) * DPR);
@@ -690,16 +692,7 @@ describe('shards', () => {
           want.push({ x: Math.round((bx + cs * (0.5 + (i % 7)) + (i > 13 ? 3 : 0)) * DPR) / DPR, y: Math.round((by + cs * (1.5 + Math.floor(i / 7))) * DPR) / DPR, col: cols[i % 4] as string });
         }
         g.parts = want.map((p) => ({ ...p, vx: 0, vy: 0, life: 0.5 }));
-        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
-        const shots: Record<string, ImageData> = {};
-        k.ui.probe = (s: string) => {
-          if (s === 'beams' || s === 'shards') shots[s] = c.getImageData(0, 0, c.canvas.width, c.canvas.height);
-        };
-        k.frames(1, 0);
-        delete k.ui.probe;
-        const ref = new OffscreenCanvas(c.canvas.width, c.canvas.height);
-        const o = ref.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        o.putImageData(shots.beams as ImageData, 0, 0);
+        const { under: beneath, overs, ref, o } = (window as any).__shots('beams', 'shards'); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
         const index: Record<string, number> = { '#ff4d6d': 0, '#3fcf7a': 2, '#b76cf4': 4 };
         want.forEach((p, i) => {
           const gl = S.GL[index[p.col] ?? 6];
@@ -728,9 +721,9 @@ describe('shards', () => {
           o.closePath();
           o.fill();
         });
-        const a = (shots.shards as ImageData).data;
+        const a = (overs[0] as ImageData).data;
         const b = o.getImageData(0, 0, ref.width, ref.height).data;
-        const under = (shots.beams as ImageData).data;
+        const under = beneath.data;
         let worst = 0;
         let changed = 0;
         for (let i = 0; i < a.length; i++) {
