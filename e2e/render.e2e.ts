@@ -562,6 +562,74 @@ describe('images made ahead of a cascade', () => {
   }
 });
 
+describe('the frames of play', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`paint the screen with no shadow blur and no gradient made for the frame, idle or in a cascade (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size, { seed: 11 });
+      const r = await page.evaluate(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        const g = k.game;
+        k.stop();
+        k.core.startLevel(k.game, 4);
+        g.st = 'play';
+        const screen = document.querySelector('canvas') as HTMLCanvasElement;
+        const seen: Record<string, number> = {};
+        const P = CanvasRenderingContext2D.prototype;
+        const made = ['createLinearGradient', 'createRadialGradient', 'createConicGradient'] as const;
+        const keep = made.map((n) => P[n]);
+        made.forEach((n, i) => {
+          const f = keep[i] as (...a: unknown[]) => unknown;
+          (P as unknown as Record<string, unknown>)[n] = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+            if (this.canvas === screen) seen[n] = (seen[n] ?? 0) + 1;
+            return f.apply(this, a);
+          };
+        });
+        const blur = Object.getOwnPropertyDescriptor(P, 'shadowBlur') as PropertyDescriptor;
+        Object.defineProperty(P, 'shadowBlur', {
+          configurable: true,
+          get(this: CanvasRenderingContext2D) { return blur.get?.call(this); },
+          set(this: CanvasRenderingContext2D, v: number) {
+            if (v && this.canvas === screen) seen.shadowBlur = (seen.shadowBlur ?? 0) + 1;
+            blur.set?.call(this, v);
+          },
+        });
+        // Idle with the hint pulsing and the keyboard cursor shown, then turns with a blaster
+        // across and one down in every swap: beams, sparks, flashes, shards, falls, a shake and the
+        // score climbing.
+        let frames = 0;
+        let beams = 0;
+        k.frames(30, 1 / 60);
+        g.idleT = 100;
+        k.ui.input.kbd.on = true;
+        for (let i = 0; i < 120; i++, frames++) k.frames(1, 1 / 60);
+        const hinted = !!g.hint;
+        k.ui.input.kbd.on = false;
+        for (let i = 0; i < 400 && g.st === 'play'; i++, frames++) {
+          if (g.phase === 'idle') {
+            const m = k.core.findMove(g);
+            if (!m) break;
+            g.B[m.a.r][m.a.c].sp ||= 'h';
+            g.B[m.b.r][m.b.c].sp ||= 'v';
+            k.core.trySwap(g, m.a, m.b);
+          }
+          k.frames(1, 1 / 60);
+          beams += g.beams.length;
+        }
+        made.forEach((n, i) => ((P as unknown as Record<string, unknown>)[n] = keep[i]));
+        Object.defineProperty(P, 'shadowBlur', blur);
+        return { seen, frames, beams, hinted };
+      });
+      expect(r.hinted).toBe(true);
+      expect(r.frames).toBeGreaterThan(400);
+      expect(r.beams).toBeGreaterThan(50);
+      expect(r.seen).toEqual({});
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
+
 describe('beams', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`show their strips stretched along them and their glows at their sizes (${name})`, async () => {
