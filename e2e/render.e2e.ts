@@ -45,6 +45,37 @@ async function stillMoment(page: Page): Promise<void> {
 }
 
 /**
+ * Installs `window.__turns(n)` for the tests' page scripts: up to n frames of turns with a
+ * blaster across and one down in every swap (beams, sparks, flashes, shards, falls, a shake and
+ * the score climbing), stopping when the level ends or has no move. Answers the frames played and
+ * the beams summed over them.
+ */
+async function installTurns(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    const w = window as any;
+    const k = w.kavrisa;
+    w.__turns = (n: number) => {
+      const g = k.game;
+      let frames = 0;
+      let beams = 0;
+      for (; frames < n && g.st === 'play'; frames++) {
+        if (g.phase === 'idle') {
+          const m = k.core.findMove(g);
+          if (!m) break;
+          g.B[m.a.r][m.a.c].sp ||= 'h';
+          g.B[m.b.r][m.b.c].sp ||= 'v';
+          k.core.trySwap(g, m.a, m.b);
+        }
+        k.frames(1, 1 / 60);
+        beams += g.beams.length;
+      }
+      return { frames, beams };
+    };
+  });
+}
+
+/**
  * The largest channel difference between the board's pixels at the moment the stones are down (before the additive glints), once from
  * the still board image and once drawn gem by gem, with the same board and the same clock.
  */
@@ -527,27 +558,14 @@ describe('images made ahead of a cascade', () => {
         const w = (window as any).kavrisa.ui.warm;
         return w?.done;
       }, undefined, { timeout: 15000 });
+      await installTurns(page);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
-        const k = (window as any).kavrisa;
-        const g = k.game;
-        const fx = k.ui.fx;
+        const w = window as any;
+        const fx = w.kavrisa.ui.fx;
         const sizes = (): number[] => [fx.beamImg.strips.size, fx.beamImg.lamps.size, fx.flashShots.shots.size];
         const before = sizes();
-        // Turns with a blaster across and one down in every swap: beams, flashes, shards, falls.
-        let beams = 0;
-        for (let i = 0; i < 400; i++) {
-          if (g.st !== 'play') break;
-          if (g.phase === 'idle') {
-            const m = k.core.findMove(g);
-            if (!m) break;
-            g.B[m.a.r][m.a.c].sp ||= 'h';
-            g.B[m.b.r][m.b.c].sp ||= 'v';
-            k.core.trySwap(g, m.a, m.b);
-          }
-          k.frames(1, 1 / 60);
-          beams += g.beams.length;
-        }
+        const { beams } = w.__turns(400);
         return { before, after: sizes(), beams };
       });
       expect(r.beams).toBeGreaterThan(50);
@@ -566,6 +584,7 @@ describe('the frames of play', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`paint the screen with no shadow blur and no gradient made for the frame, idle or in a cascade (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size, { seed: 11 });
+      await installTurns(page);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
@@ -594,34 +613,20 @@ describe('the frames of play', () => {
             blur.set?.call(this, v);
           },
         });
-        // Idle with the hint pulsing and the keyboard cursor shown, then turns with a blaster
-        // across and one down in every swap: beams, sparks, flashes, shards, falls, a shake and the
-        // score climbing.
-        let frames = 0;
-        let beams = 0;
+        // Idle with the hint pulsing and the keyboard cursor shown, then turns with blasters.
         k.frames(30, 1 / 60);
         g.idleT = 100;
         k.ui.input.kbd.on = true;
-        for (let i = 0; i < 120; i++, frames++) k.frames(1, 1 / 60);
+        k.frames(120, 1 / 60);
         const hinted = !!g.hint;
         k.ui.input.kbd.on = false;
-        for (let i = 0; i < 400 && g.st === 'play'; i++, frames++) {
-          if (g.phase === 'idle') {
-            const m = k.core.findMove(g);
-            if (!m) break;
-            g.B[m.a.r][m.a.c].sp ||= 'h';
-            g.B[m.b.r][m.b.c].sp ||= 'v';
-            k.core.trySwap(g, m.a, m.b);
-          }
-          k.frames(1, 1 / 60);
-          beams += g.beams.length;
-        }
+        const turns = (window as any).__turns(400); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by installTurns
         made.forEach((n, i) => ((P as unknown as Record<string, unknown>)[n] = keep[i]));
         Object.defineProperty(P, 'shadowBlur', blur);
-        return { seen, frames, beams, hinted };
+        return { seen, hinted, ...turns };
       });
       expect(r.hinted).toBe(true);
-      expect(r.frames).toBeGreaterThan(400);
+      expect(r.frames).toBeGreaterThan(300);
       expect(r.beams).toBeGreaterThan(50);
       expect(r.seen).toEqual({});
       expect(errors).toEqual([]);
