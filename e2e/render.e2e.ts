@@ -4,28 +4,38 @@ import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
 
 afterAll(closeBrowser);
 
+/** Stops the page's loop, starts journey level n in play and draws `frames` frames. */
+async function playLevel(page: Page, n: number, frames: number): Promise<void> {
+  await page.evaluate(([n, frames]) => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    const k = (window as any).kavrisa;
+    k.stop();
+    k.core.startLevel(k.game, n);
+    k.game.st = 'play';
+    k.frames(frames);
+  }, [n, frames] as const);
+}
+
 /**
  * Level 1 in play with its entrance and cross-fade over, and the page's clock stopped a second
  * on: from then on every frame drawn with dt 0 shows the same moment.
  *
- * Also installs `window.__shots(under, over, n)` for the tests' page scripts: draws n frames with
+ * Also installs `window.__still()` for the tests' page scripts, which answers the hook `k`, the
+ * game `g`, the layout `v`, the sprite cache `S` and `shots(under, over, n)`: draws n frames with
  * dt 0 and answers the screen as it was after drawing section `under` (first frame) and after
  * section `over` (each frame), with a reference surface of the screen's size holding the first.
  */
 async function stillMoment(page: Page): Promise<void> {
+  await playLevel(page, 1, 30);
   await page.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
     const w = window as any;
     const k = w.kavrisa;
-    k.stop();
-    k.core.startLevel(k.game, 1);
-    k.game.st = 'play';
-    k.frames(30);
     const clock = k.ui.platform.clock;
     const t = clock.mono() + 1000;
     clock.mono = () => t;
     k.frames(1, 0);
-    w.__shots = (under: string, over: string, n = 1) => {
+    const shots = (under: string, over: string, n = 1) => {
       const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
       const shot = (): ImageData => c.getImageData(0, 0, c.canvas.width, c.canvas.height);
       let base: ImageData | null = null;
@@ -41,6 +51,7 @@ async function stillMoment(page: Page): Promise<void> {
       o.putImageData(base as unknown as ImageData, 0, 0);
       return { under: base as unknown as ImageData, overs, ref, o };
     };
+    w.__still = () => ({ k, g: k.game, v: k.ui.gfx.v, S: k.render.spriteCache(), shots });
   });
 }
 
@@ -80,13 +91,10 @@ async function installTurns(page: Page): Promise<void> {
  * the still board image and once drawn gem by gem, with the same board and the same clock.
  */
 async function stillVersusDirect(page: Page): Promise<{ used: boolean; worst: number; total: number }> {
+  await playLevel(page, 3, 30);
   return page.evaluate(() => {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
     const k = (window as any).kavrisa;
-    k.stop();
-    k.core.startLevel(k.game, 3);
-    k.game.st = 'play';
-    k.frames(30);
     const v = k.ui.gfx.v;
     const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
     const box = [Math.floor((v.bx - 20) * v.DPR), Math.floor((v.by - 20) * v.DPR), Math.ceil((7 * v.cs + 40) * v.DPR), Math.ceil((8 * v.cs + 40) * v.DPR)] as const;
@@ -481,12 +489,11 @@ describe('flashes', () => {
       const { page, ctx, errors } = await openGame(size);
       await stillMoment(page);
       const r = await page.evaluate(() => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-        const k = (window as any).kavrisa;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { k, v, S, shots } = (window as any).__still();
         const fx = k.ui.fx;
         const now = k.ui.gfx.fxNow as number;
-        const { cs, DPR, W, H } = k.ui.gfx.v;
-        const S = k.render.spriteCache();
+        const { cs, DPR, W, H } = v;
         // A lone flash, two gems of one clear at one moment, and a big late one of another colour.
         const want = [
           { x: 0.3 * W + 0.37, y: 0.4 * H, ci: 2, sz: 0.8 * cs, e: 0.3 },
@@ -498,7 +505,7 @@ describe('flashes', () => {
         fx.flashes.length = 0;
         for (const f of want) fx.flashes.push({ x: f.x, y: f.y, ci: f.ci, sz: f.sz, t0: now - f.e * 0.32 });
         // Drawn twice: the second time from the images kept of the moment.
-        const { under: beneath, overs, ref, o } = (window as any).__shots('screen', 'effects', 2); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { under: beneath, overs, ref, o } = shots('screen', 'effects', 2);
         const [first, second] = overs as [ImageData, ImageData];
         // The same flashes added onto the frame beneath them with the whole sprites, each centred
         // on the device pixel nearest its place, at the nearest of the 32 moments of its life.
@@ -544,17 +551,10 @@ describe('images made ahead of a cascade', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`are made while the page is idle and are the ones a cascade then uses (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size);
-      await page.evaluate(() => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-        const k = (window as any).kavrisa;
-        k.stop();
-        k.core.startLevel(k.game, 1);
-        k.game.st = 'play';
-        k.frames(1);
-      });
+      await playLevel(page, 1, 1);
       // With the loop stopped the page is idle, and the pieces are made within a second or so.
       await page.waitForFunction(() => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const w = (window as any).kavrisa.ui.warm;
         return w?.done;
       }, undefined, { timeout: 15000 });
@@ -585,13 +585,11 @@ describe('the frames of play', () => {
     it(`paint the screen with no shadow blur and no gradient made for the frame, idle or in a cascade (${name})`, async () => {
       const { page, ctx, errors } = await openGame(size, { seed: 11 });
       await installTurns(page);
+      await playLevel(page, 4, 0);
       const r = await page.evaluate(() => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
         const g = k.game;
-        k.stop();
-        k.core.startLevel(k.game, 4);
-        g.st = 'play';
         const screen = document.querySelector('canvas') as HTMLCanvasElement;
         const seen: Record<string, number> = {};
         const P = CanvasRenderingContext2D.prototype;
@@ -641,11 +639,9 @@ describe('beams', () => {
       const { page, ctx, errors } = await openGame(size);
       await stillMoment(page);
       const r = await page.evaluate(() => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-        const k = (window as any).kavrisa;
-        const g = k.game;
-        const { cs, bx, by, DPR } = k.ui.gfx.v;
-        const S = k.render.spriteCache();
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { k, g, v, S, shots } = (window as any).__still();
+        const { cs, bx, by, DPR } = v;
         const worst = { far: 0, off: 0, dim: 0, n: 0 };
         // Early, middle and late in a beam's life: thick strips and big glows, then thin ones.
         for (const life of [0.26, 0.17, 0.09, 0.04]) {
@@ -659,7 +655,7 @@ describe('beams', () => {
           k.frames(1, 0);
           k.ui.fx.sparks.length = 0;
           k.ui.fx.shakeAmp = 0;
-          const { overs, ref, o } = (window as any).__shots('glints', 'beams'); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+          const { overs, ref, o } = shots('glints', 'beams');
           // The same beams added onto the frame beneath them: strips and glows stretched from
           // the sprites at their exact places and sizes, the rings stroked.
           o.setTransform(DPR, 0, 0, DPR, 0, 0);
@@ -753,11 +749,9 @@ describe('shards', () => {
       const { page, ctx, errors } = await openGame(size);
       await stillMoment(page);
       const r = await page.evaluate(() => {
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
-        const k = (window as any).kavrisa;
-        const g = k.game;
-        const { cs, bx, by, DPR } = k.ui.gfx.v;
-        const S = k.render.spriteCache();
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { g, v, S, shots } = (window as any).__still();
+        const { cs, bx, by, DPR } = v;
         // Every size step in three colours and white, on whole device pixels, some overlapping.
         const cols = ['#ff4d6d', '#3fcf7a', '#b76cf4', '#ffffff'];
         const want: { x: number; y: number; col: string }[] = [];
@@ -765,7 +759,7 @@ describe('shards', () => {
           want.push({ x: Math.round((bx + cs * (0.5 + (i % 7)) + (i > 13 ? 3 : 0)) * DPR) / DPR, y: Math.round((by + cs * (1.5 + Math.floor(i / 7))) * DPR) / DPR, col: cols[i % 4] as string });
         }
         g.parts = want.map((p) => ({ ...p, vx: 0, vy: 0, life: 0.5 }));
-        const { under: beneath, overs, ref, o } = (window as any).__shots('beams', 'shards'); // eslint-disable-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { under: beneath, overs, ref, o } = shots('beams', 'shards');
         const index: Record<string, number> = { '#ff4d6d': 0, '#3fcf7a': 2, '#b76cf4': 4 };
         want.forEach((p, i) => {
           const gl = S.GL[index[p.col] ?? 6];
