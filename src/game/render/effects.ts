@@ -311,7 +311,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   // pixel from an image made once, instead of being filtered twice a beam every frame.
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
-  const hu = 0.9 * cs;
+  const hu = HEAD_GLOW * cs;
   let head: Lamp | null = null;
   let own: BeamImages | null = null;
   if (scaledBy(m, px)) {
@@ -342,7 +342,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
           const st = L.BEAM[ci];
           const wt = L.BEAM[6];
           if (st && !(own && m && beamStrip(s, m, own, st, ci, true, x0, x1, y, th))) s.drawImage(st, x0, y - th / 2, x1 - x0, th);
-          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, true, x0, x1, y, 0.44 * th))) s.drawImage(wt, x0, y - 0.22 * th, x1 - x0, 0.44 * th);
+          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, true, x0, x1, y, CORE * th))) s.drawImage(wt, x0, y - (CORE / 2) * th, x1 - x0, CORE * th);
         }
       } else {
         const y0 = Math.max(top, y - d);
@@ -351,7 +351,7 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
           const st = L.BEAMV[ci];
           const wt = L.BEAMV[6];
           if (st && !(own && m && beamStrip(s, m, own, st, ci, false, y0, y1, x, th))) s.drawImage(st, x - th / 2, y0, th, y1 - y0);
-          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, false, y0, y1, x, 0.44 * th))) s.drawImage(wt, x - 0.22 * th, y0, 0.44 * th, y1 - y0);
+          if (wt && !(own && m && beamStrip(s, m, own, wt, 6, false, y0, y1, x, CORE * th))) s.drawImage(wt, x - (CORE / 2) * th, y0, CORE * th, y1 - y0);
         }
       }
       s.globalAlpha = a;
@@ -394,6 +394,10 @@ export function drawBeams(fx: Fx, g: Gfx, beams: Beam[], dt: number, L: Lights):
   }
   s.restore();
 }
+
+/** A line beam's heads' glow, in cells, and its white core's share of its thickness. */
+const HEAD_GLOW = 0.9;
+const CORE = 0.44;
 
 /** A burst's and an orb's glow, in cells. */
 const BURST_GLOW = 2.7;
@@ -786,14 +790,14 @@ export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Ge
   const beams = beamImages(fx, L, px);
   const live = (): boolean => fx.beamImg === beams;
   const head = L.GL[6];
-  if (head) yield job(lampPixels(glowRadius(beams, head, 0.9 * cs)), () => void headLamp(fx, L, px, 0.9 * cs));
+  if (head) yield job(lampPixels(glowRadius(beams, head, HEAD_GLOW * cs)), () => void headLamp(fx, L, px, HEAD_GLOW * cs));
   for (let q = BEAM_STEPS; q >= 0; q--) {
     const a = q / BEAM_STEPS;
     const th = beamThickness(cs, a);
     for (const across of [true, false]) {
       for (let k = 0; k <= 6; k++) {
         const st = (across ? L.BEAM : L.BEAMV)[k];
-        const T = quarter((k === 6 ? 0.44 : 1) * th * px);
+        const T = quarter((k === 6 ? CORE : 1) * th * px);
         if (!st || !(T > 0)) continue;
         // The edge falls on any quarter of a pixel: rows and columns lie at fractions of one,
         // and the shake moves them.

@@ -21,7 +21,7 @@ import { rrx } from '../render/paths';
 import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
 import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
-import { CLEAR_STEPS, PULSE_STEPS, SQUASH_STEP, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
+import { CLEAR_STEPS, PULSE_STEPS, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
 /** What the board keeps between frames. */
@@ -340,9 +340,12 @@ export function gemSize(gem: Gem, cs: number, selected: boolean, hinted: boolean
   return s;
 }
 
-/** The landing squash factor: flattens on landing and wobbles back over 0.16 s. */
+/** Seconds a landing gem takes to wobble back to rest. */
+const LAND_TIME = 0.16;
+
+/** The landing squash factor: flattens on landing and wobbles back over LAND_TIME. */
 export function squash(sq: number): number {
-  const e = 1 - Math.min(1, sq / 0.16);
+  const e = 1 - Math.min(1, sq / LAND_TIME);
   return 0.17 * (1 - e) * Math.cos(4.6 * e);
 }
 
@@ -914,15 +917,16 @@ export function drawBoard(ui: Ui, g: Game): void {
       // from images of their sizes, as the resting glints are.
       if (gem.die > 0) {
         c.globalAlpha = Math.min(1, gem.die / 0.1);
-        putLamp(c, m, mi ? spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, DPR) : null, S.GL[6], x, y, 0.42 * cs);
+        putLamp(c, m, mi ? spriteLamp(mi, 'die', S.GL[6], DIE_GLOW * cs, DPR) : null, S.GL[6], x, y, DIE_GLOW * cs);
         continue;
       }
       if (gem.born && gem.born > 0) {
-        const cut = vel.corner(x - 0.9 * cs, y - 0.9 * cs, x + 0.9 * cs, y + 0.9 * cs);
+        const gu = BORN_GLOW * cs;
+        const cut = vel.corner(x - gu, y - gu, x + gu, y + gu);
         c.globalCompositeOperation = 'lighter';
         c.globalAlpha = Math.min(1, 4 * gem.born);
-        putLamp(c, m, mi ? spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, DPR) : null, S.GL[ci], x, y, 0.9 * cs);
-        putLamp(c, m, mi ? spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, DPR) : null, S.GLINT, x, y, 0.7 * cs);
+        putLamp(c, m, mi ? spriteLamp(mi, 'born' + ci, S.GL[ci], gu, DPR) : null, S.GL[ci], x, y, gu);
+        putLamp(c, m, mi ? spriteLamp(mi, 'glint', S.GLINT, BORN_GLINT * cs, DPR) : null, S.GLINT, x, y, BORN_GLINT * cs);
         if (cut) vel.done();
       }
       if (s <= 0.5) continue;
@@ -1019,6 +1023,11 @@ function shardPath(c: Surface, x: number, y: number, q: number, col: string, a: 
   c.fill();
 }
 
+/** A clearing gem's white glow, and a newborn gem's glow and glint, in cells. */
+const DIE_GLOW = 0.42;
+const BORN_GLOW = 0.9;
+const BORN_GLINT = 0.7;
+
 /** The size of the flash a clearing gem gives, for cell size cs. */
 export const clearFlashSize = (cs: number): number => 0.8 * cs;
 
@@ -1046,8 +1055,13 @@ export function* boardWarmups(ui: Ui, S: SpriteCache): Generator<WarmJob, void, 
   const plain = GEM_R * cs;
   // About the half side of an image of a sprite reaching `he` radii of s: the cost estimate only.
   const half = (he: number | undefined, s: number): number => Math.ceil((he ?? 0) * s * px) + 1;
-  yield job(half(S.GL[6]?.he, 0.42 * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], 0.42 * cs, px)));
-  yield job(half(S.GLINT?.he, 0.7 * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, 0.7 * cs, px)));
+  yield job(half(S.GL[6]?.he, DIE_GLOW * cs), () => void (live() && spriteLamp(mi, 'die', S.GL[6], DIE_GLOW * cs, px)));
+  yield job(half(S.GLINT?.he, BORN_GLINT * cs), () => void (live() && spriteLamp(mi, 'glint', S.GLINT, BORN_GLINT * cs, px)));
+  // Every squash a landing shows, as drawn (to the nearest step); sampled finely enough that no
+  // step is passed over.
+  const squashes = new Set<number>();
+  for (let i = 0; i <= 400; i++) squashes.add(squashStep(squash((LAND_TIME * i) / 400)));
+  squashes.delete(0);
   for (let ci = 0; ci < 6; ci++) {
     const key = gemKey(ci, 0);
     const u = S.US[ci];
@@ -1058,12 +1072,8 @@ export function* boardWarmups(ui: Ui, S: SpriteCache): Generator<WarmJob, void, 
     }
     yield job(half(u?.he, plain), () => void (live() && spriteLamp(mi, `u${ci}`, u, plain, px)));
     yield job(half(big, plain), () => void (live() && spriteLamp(mi, `g${key}`, S.GS[key], plain, px)));
-    // A landing gem flattens by up to 0.17 and springs back past its rest by about a third of that.
-    for (let k = Math.round(-0.06 / SQUASH_STEP); k <= Math.round(0.17 / SQUASH_STEP); k++) {
-      const q = squashStep(k * SQUASH_STEP);
-      if (q !== 0) yield job(half(big + 0.4, plain), () => void (live() && squashLamp(mi, S, key, plain, q, px)));
-    }
-    yield job(half(S.GL[ci]?.he, 0.9 * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], 0.9 * cs, px)));
+    for (const q of squashes) yield job(half(big + 0.4, plain), () => void (live() && squashLamp(mi, S, key, plain, q, px)));
+    yield job(half(S.GL[ci]?.he, BORN_GLOW * cs), () => void (live() && spriteLamp(mi, 'born' + ci, S.GL[ci], BORN_GLOW * cs, px)));
   }
 }
 

@@ -21,7 +21,7 @@ export const CLEAR_STEPS = 16;
 /** A hinted gem's pulse is drawn to the nearest 1/PULSE_STEPS of its plain radius. */
 export const PULSE_STEPS = 64;
 /** A landing gem's squash factor is drawn to the nearest multiple of this. */
-export const SQUASH_STEP = 1 / 40;
+const SQUASH_STEP = 1 / 40;
 /**
  * Bytes of images kept at a pixel ratio of 1; the budget grows with the ratio's square, as the
  * images do. The plain gems' images made ahead of a first cascade take most of 4 MiB, and a
