@@ -73,6 +73,26 @@ describe('baked widgets', () => {
     expect([made[0].width, made[0].height]).toEqual([Math.ceil(125 + 0.5) + 1, 76]);
   });
 
+  it('an image baked on a surface whose origin is elsewhere is copied where the current surface puts the box', () => {
+    // First baked while a row of widgets is composed: that surface's origin sits 8 px left and
+    // 12 px above the screen's, at pixel ratio 2.5.
+    const paint = vi.fn();
+    const row = main(2.5, -20, -30);
+    row.g.fxNow = 1;
+    drawBaked(row.g, 'btn|P', 12, 16, 42, 38, paint);
+    expect(row.copies).toEqual([[0, 10, 10]]);
+    // Later copied straight onto the screen: same look, same phase, so no new bake, but it
+    // lands on the screen's own pixel for the box.
+    const screen = main(2.5);
+    screen.g.fxNow = 2;
+    drawBaked(screen.g, 'btn|P', 12, 16, 42, 38, paint);
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(screen.copies).toEqual([[0, 30, 40]]);
+    // With baking turned off the caller paints directly.
+    screen.g.noBake = true;
+    expect(drawBaked(screen.g, 'btn|P', 12, 16, 42, 38, paint)).toBe(false);
+  });
+
   it('a different label, size or position bakes a new image; the same one is reused', () => {
     const { g } = main(1);
     const paint = vi.fn();

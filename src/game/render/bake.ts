@@ -6,6 +6,11 @@
  * copy that image pixel for pixel. The key names everything the look depends on, so a changed
  * label, fill, size, press or position simply bakes a new image.
  *
+ * An image holds only the widget's look at one sub-pixel phase, never where it went: a widget
+ * may be baked while a bigger image is being composed (a row of widgets baked as one) and then
+ * copied onto the screen, whose origin is elsewhere. So the device pixel an image lands on is
+ * worked out from the surface's own transform at every copy.
+ *
  * The cache is bounded (least recently used images go first) and emptied whole when the sprite
  * cache rebuilds (a resize or a new pixel ratio), so it never grows with play time.
  */
@@ -15,9 +20,6 @@ import { ctx2d, makeCanvas, scaledBy, setMatrix, type Canvas } from './sprite';
 
 interface Baked {
   cv: Canvas;
-  /** Device pixel where the image's top-left corner goes. */
-  ix: number;
-  iy: number;
   /** When it was last drawn (a count of draws): the least recently used go first. */
   used: number;
 }
@@ -71,6 +73,7 @@ const q64 = (v: number): number => Math.round(v * 64) / 64;
  */
 export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number, h: number, paint: (g: Gfx) => void): boolean {
   const s = g.c;
+  if (g.noBake) return false;
   const m = s.getTransform() as DOMMatrix | undefined;
   const px = g.v.DPR;
   if (!scaledBy(m, px)) return false;
@@ -110,7 +113,7 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
     baked++;
     o.setTransform(px, 0, 0, px, fx - px * x0, fy - px * y0);
     paint({ ...g, c: o as CanvasRenderingContext2D });
-    e = { cv, ix, iy, used: ++draws };
+    e = { cv, used: ++draws };
     store.set(k, e);
     pixels += cw * ch;
     while (store.size > BAKE_MAX || pixels > BAKE_PIXELS) {
@@ -128,7 +131,7 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
   }
   e.used = ++draws;
   s.setTransform(1, 0, 0, 1, 0, 0);
-  s.drawImage(e.cv, e.ix, e.iy);
+  s.drawImage(e.cv, ix, iy);
   setMatrix(s, m);
   return true;
 }

@@ -49,6 +49,11 @@ export interface Gfx {
    * set while the backdrop is drawn so that it leaves out what would be hidden.
    */
   hole: PxRect | null;
+  /**
+   * Paints every widget directly instead of through the baked images (tests compare the two
+   * to check that a copied image lands exactly where the widget would be painted).
+   */
+  noBake?: boolean;
   /** Set by the benchmark: called after each drawing step with its name, to time it. */
   probe?: (section: string) => void;
 }
