@@ -13,7 +13,8 @@ import { haptic, setSetting, setting } from '../settings';
 import { buyItem, isOwned, itemPrice } from '../shop';
 import type { ExtraSetting, HubPart, Kind, ShopItem } from '../types';
 import { accountOf, type Account, type AccountLike } from './account';
-import { add, button, el, txt } from './dom';
+import { add, button, el, txt } from '../../lib/ui/el';
+import { createSheet, grabHandle, type Sheet } from '../../lib/ui/sheet';
 import { icon } from './icons';
 import { accentOf, inkOn } from './ink';
 import { ensureStyle } from './style';
@@ -45,11 +46,7 @@ export interface HubState {
   before: Element | null;
   frame: number | null;
   clockTimer: number | null;
-  /** Roots on their way out, removed when their slide ends. */
-  leaving: { root: HTMLElement; timer: number }[];
 }
-
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const TAB_SET = new Set<string>([...TABS, 'tutorial']);
 
 export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubState; toasts: ToastPump } {
@@ -57,7 +54,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
   const acct: Account = accountOf(env.account ?? (() => (globalThis as { Halcyra?: AccountLike }).Halcyra));
   const st: HubState = {
     open: false, tab: 'today', step: null, confirm: null, root: null, sheet: null, body: null,
-    acctBtn: null, before: null, frame: null, clockTimer: null, leaving: [],
+    acctBtn: null, before: null, frame: null, clockTimer: null,
   };
   const clock = ctx.p.clock;
   const reduced = (): boolean => ctx.rm || guard(() => ctx.p.prefs.reducedMotion() === true, false);
@@ -125,7 +122,7 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     const body = el(d, 'div', 'hcm-body');
     const view = viewOf({ ctx, doc: d, acct, act, confirm: st.confirm, step: st.step ?? 0 }, st.tab);
     add(body, view);
-    const parts: HTMLElement[] = [el(d, 'div', 'hcm-grab'), header(d)];
+    const parts: HTMLElement[] = [grabHandle(d, 'hcm-grab'), header(d)];
     if (st.tab !== 'tutorial') parts.push(tabBar(d));
     parts.push(body);
     st.sheet.replaceChildren(...parts);
@@ -156,67 +153,29 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     (byKey(want) ?? byKey('close') ?? sheet).focus({ preventScroll: true });
   }
 
-  // ---- keyboard and pointer containment ----
+  // ---- the sheet itself: backdrop, rise, focus and keys ----
 
-  function onKey(e: KeyboardEvent): void {
-    // Nothing typed inside the hub may reach the game's own key handlers.
-    e.stopPropagation();
-    if (e.key === 'Escape' || e.key === 'Esc') {
-      e.preventDefault();
-      back();
-      return;
-    }
-    if (e.key !== 'Tab' || !st.sheet) return;
-    const list = [...st.sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => !x.hasAttribute('disabled'));
-    if (list.length === 0) return;
-    const first = list[0];
-    const last = list[list.length - 1];
-    const active = doc?.activeElement;
-    if (e.shiftKey && (active === first || active === st.sheet || !st.sheet.contains(active ?? null))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !st.sheet.contains(active ?? null))) {
-      e.preventDefault();
-      first.focus();
-    }
-  }
+  let frame: Sheet | null = null;
 
-  /** Focus that wanders out of the open hub (a click on the page behind, a script) is brought back. */
-  function onFocusIn(e: FocusEvent): void {
-    if (!st.open || !st.sheet || !st.root) return;
-    const t = e.target as Node | null;
-    if (t && st.root.contains(t)) return;
-    if (acct.isOpen()) return;
-    focusFirst();
-  }
-
-  function build(): void {
-    const d = doc as Document;
+  function sheetOf(d: Document): Sheet {
+    if (frame) return frame;
     ensureStyle(d);
-    const root = el(d, 'div', 'hcm-root');
-    const dim = el(d, 'div', 'hcm-dim');
-    // Only a press that began on the dimmed area closes: the tap that opened the hub ends with
-    // a click that lands on the fresh dim, and must not close it again at once.
-    let downOnDim = false;
-    dim.addEventListener('pointerdown', () => {
-      downOnDim = true;
+    frame = createSheet({
+      doc: d,
+      prefix: 'hcm',
+      clock,
+      frames: ctx.p.frames,
+      reduced,
+      closeMs: CLOSE_MS,
+      onDismiss: () => act.dismiss(),
+      onEscape: () => {
+        back();
+      },
+      focusStart: focusFirst,
+      // The account sheet opened over the hub holds the focus in its own dialog.
+      allowFocus: () => acct.isOpen(),
     });
-    dim.addEventListener('click', () => {
-      if (downOnDim) act.dismiss();
-      downOnDim = false;
-    });
-    const sheet = el(d, 'div', 'hcm-sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.tabIndex = -1;
-    root.append(dim, sheet);
-    root.addEventListener('keydown', onKey);
-    for (const name of ['pointerdown', 'pointerup', 'pointermove', 'touchstart', 'touchmove', 'touchend', 'wheel', 'click', 'keyup']) {
-      root.addEventListener(name, (e) => e.stopPropagation(), { passive: true });
-    }
-    st.root = root;
-    st.sheet = sheet;
-    st.body = null;
+    return frame;
   }
 
   // ---- opening and closing ----
@@ -235,32 +194,26 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
       draw(next !== null);
       return true;
     }
-    // A sheet still sliding out of an earlier close goes now, so only one hub is ever on the page.
-    for (const l of st.leaving.splice(0)) {
-      clock.clearTimeout(l.timer);
-      l.root.remove();
-    }
+    let s: Sheet;
     try {
+      s = sheetOf(doc);
+      // A sheet still sliding out of an earlier close goes now and comes back fresh.
+      s.finish();
       st.before = doc.activeElement;
-      build();
+      st.root = s.root;
+      st.sheet = s.panel;
+      st.body = null;
       draw(true);
-      (doc.body ?? doc.documentElement).appendChild(st.root as HTMLElement);
+      s.show();
     } catch {
-      st.root?.remove();
+      frame?.finish();
       st.root = null;
       st.sheet = null;
       st.body = null;
       return false;
     }
     st.open = true;
-    const root = st.root as HTMLElement;
-    if (reduced()) root.classList.add('hcm-shown');
-    else {
-      void root.getBoundingClientRect();
-      guard(() => ctx.p.frames.request(() => root.classList.add('hcm-shown')), 0);
-    }
     focusFirst();
-    doc.addEventListener('focusin', onFocusIn);
     if (!prefsOff) prefsOff = guard(() => ctx.p.prefs.onChange(() => refresh()), null);
     armClock();
     ctx.ev.emit('open', { tab: st.tab });
@@ -289,38 +242,16 @@ export function createHub(ctx: MetaCtx, env: HubEnv): HubPart & { state: HubStat
     st.frame = null;
     if (st.clockTimer !== null) clock.clearTimeout(st.clockTimer);
     st.clockTimer = null;
-    doc?.removeEventListener('focusin', onFocusIn);
     prefsOff?.();
     prefsOff = null;
-    const root = st.root;
     st.root = null;
     st.sheet = null;
     st.body = null;
+    st.before = null;
     // The account button lives on; only its place in this header goes.
     st.acctBtn?.remove();
-    if (root) {
-      root.classList.remove('hcm-shown');
-      root.setAttribute('aria-hidden', 'true');
-      // The sheet sliding out is closed: taps go through it to the game.
-      root.style.pointerEvents = 'none';
-      if (reduced()) root.remove();
-      else {
-        const timer = clock.setTimeout(() => {
-          root.remove();
-          st.leaving = st.leaving.filter((l) => l.root !== root);
-        }, CLOSE_MS);
-        st.leaving.push({ root, timer });
-      }
-    }
-    const before = st.before as HTMLElement | null;
-    st.before = null;
-    if (before && before.isConnected && typeof before.focus === 'function') guard(() => before.focus({ preventScroll: true }), undefined);
-    // Nothing focusable to go back to (the page's body): the focus must still leave the sliding-out
-    // sheet, whose key handler would otherwise swallow the game's keys until it is removed.
-    guard(() => {
-      const active = doc?.activeElement as HTMLElement | null | undefined;
-      if (root && active && root.contains(active) && typeof active.blur === 'function') active.blur();
-    }, undefined);
+    // Slides out (at once with reduce motion) and hands the focus back to where it was.
+    guard(() => frame?.hide(), undefined);
     ctx.ev.emit('close', undefined);
     callCfg(ctx, 'onClose');
     toasts.pump();

@@ -5,7 +5,7 @@
 import { guard } from '../../lib/guard';
 import { callCfg, type MetaCtx } from '../context';
 import type { Toast } from '../types';
-import { el, txt } from './dom';
+import { el, txt } from '../../lib/ui/el';
 import { icon } from './icons';
 import { accentOf, inkOn } from './ink';
 import { ensureStyle } from './style';

@@ -11,7 +11,7 @@ import { SETTINGS, setting } from '../settings';
 import { isEquipped, isOwned, itemGroup, itemPrice, MUSIC_PREFIX, shopItems } from '../shop';
 import type { ExtraSetting, Kind, ShopItem, TutorialStep } from '../types';
 import type { Account } from './account';
-import { add, button, el, txt, type Kids } from './dom';
+import { add, button, el, txt, type Kids } from '../../lib/ui/el';
 import { icon } from './icons';
 
 export const TABS = ['today', 'shop', 'stats', 'settings'] as const;

@@ -1,6 +1,13 @@
 /**
- * Tiny element helpers for the hub. Text is only ever set through textContent: every line the
- * game or the player supplies is shown as typed, never read as markup.
+ * The element builder every DOM sheet of the app uses (the meta hub, the profile sheet, the
+ * account sheets). Text is only ever set through textContent: every line the game, the player
+ * or a service supplies is shown as typed, never read as markup.
+ *
+ *   el(doc, 'div', 'cls', [child, 'text', null])  an element with children (null/false skipped)
+ *   add(parent, kids)                              appends children the same way
+ *   txt(doc, 'p', 'cls', value)                    an element holding one plain text
+ *   button(doc, 'cls', kids, key, onClick, label)  a type=button with an optional aria-label;
+ *                                                  `key` (data-k) names it across redraws
  */
 
 export type Kids = (Node | string | null | undefined | false)[];
