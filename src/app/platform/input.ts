@@ -10,6 +10,8 @@ export interface PointerIn {
   /** Position in layout units, relative to the drawing surface's top-left corner. */
   x: number;
   y: number;
+  /** The press comes from a finger or a pen rather than a mouse. */
+  touch?: boolean;
   /** Stops the platform's own handling (scrolling, text selection, emulated mouse events). */
   prevent(): void;
 }
@@ -20,6 +22,8 @@ export interface KeyIn {
   ctrl: boolean;
   meta: boolean;
   alt: boolean;
+  /** Shift is held (Shift+Tab walks back). */
+  shift?: boolean;
   /** Another handler already took the key. */
   taken: boolean;
   /** The key is held down and this press is the platform's automatic repeat. */
@@ -66,7 +70,10 @@ export function browserInput(canvas: HTMLCanvasElement, win: Window = window): I
 
   const send = (kind: PointerKind, e: PointerEvent): void => {
     const r = canvas.getBoundingClientRect();
-    ptr.emit({ kind, x: e.clientX - r.left, y: e.clientY - r.top, prevent: () => e.preventDefault() });
+    ptr.emit({
+      kind, x: e.clientX - r.left, y: e.clientY - r.top, touch: e.pointerType === 'touch' || e.pointerType === 'pen',
+      prevent: () => e.preventDefault(),
+    });
   };
   canvas.addEventListener('pointerdown', (e) => {
     if (active !== null && active !== e.pointerId) return;
@@ -94,7 +101,7 @@ export function browserInput(canvas: HTMLCanvasElement, win: Window = window): I
   canvas.addEventListener('contextmenu', (e) => e.preventDefault());
   win.addEventListener('keydown', (e) => {
     key.emit({
-      key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, taken: e.defaultPrevented, repeat: e.repeat,
+      key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, taken: e.defaultPrevented, repeat: e.repeat,
       prevent: () => e.preventDefault(),
     });
   });
@@ -106,9 +113,9 @@ export function browserInput(canvas: HTMLCanvasElement, win: Window = window): I
 
 export interface FakeInput extends InputSource {
   /** Sends one pointer event; answers whether the game prevented its default. */
-  pointer(kind: PointerKind, x: number, y: number): boolean;
+  pointer(kind: PointerKind, x: number, y: number, touch?: boolean): boolean;
   /** Sends one key press; answers whether the game prevented its default. */
-  key(key: string, mods?: { ctrl?: boolean; meta?: boolean; alt?: boolean; taken?: boolean; repeat?: boolean }): boolean;
+  key(key: string, mods?: { ctrl?: boolean; meta?: boolean; alt?: boolean; shift?: boolean; taken?: boolean; repeat?: boolean }): boolean;
 }
 
 export function fakeInput(): FakeInput {
@@ -119,16 +126,16 @@ export function fakeInput(): FakeInput {
     onPointer: ptr.add,
     onKey: key.add,
     onAnyPress: any.add,
-    pointer(kind, x, y) {
+    pointer(kind, x, y, touch = false) {
       let prevented = false;
-      ptr.emit({ kind, x, y, prevent: () => { prevented = true; } });
+      ptr.emit({ kind, x, y, touch, prevent: () => { prevented = true; } });
       if (kind === 'down' || kind === 'up') any.emit();
       return prevented;
     },
     key(k, mods = {}) {
       let prevented = false;
       key.emit({
-        key: k, ctrl: !!mods.ctrl, meta: !!mods.meta, alt: !!mods.alt, taken: !!mods.taken, repeat: !!mods.repeat,
+        key: k, ctrl: !!mods.ctrl, meta: !!mods.meta, alt: !!mods.alt, shift: !!mods.shift, taken: !!mods.taken, repeat: !!mods.repeat,
         prevent: () => { prevented = true; },
       });
       return prevented;

@@ -56,6 +56,27 @@ export function txt(
   return w;
 }
 
+/**
+ * `txt` kept inside the box (x0, y0, w, h): the fit shrinks a text only for its width, so a
+ * name of stacked combining marks (or a Tibetan stack) would otherwise throw ink far above and
+ * below the line it was given. Returns the width drawn.
+ */
+export function txtIn(
+  g: Gfx, box: { x: number; y: number; w: number; h: number }, s: string, x: number, y: number,
+  size: number, colour: string, align: Align = 'center', weight = 800, maxW = 0,
+): number {
+  const c = g.c;
+  c.save();
+  c.beginPath();
+  c.rect(box.x, box.y, Math.max(0, box.w), Math.max(0, box.h));
+  c.clip();
+  try {
+    return txt(g, s, x, y, size, colour, align, weight, maxW);
+  } finally {
+    c.restore();
+  }
+}
+
 /** Width of "0" per pixel of font size in a weight, measured once per weight and kept. */
 export function digitW(g: Gfx, weight: number): number {
   const known = g.NW[weight];

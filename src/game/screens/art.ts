@@ -4,11 +4,12 @@
  * gem sprites and the map's medallion and emblem caches. Kept in one place so the screens
  * read as layout and nothing else.
  */
-import { gemKey, spriteCache } from '../render/cache';
+import { spriteCache } from '../render/cache';
 import type { Fx, Lights } from '../render/effects';
 import { relicSpr } from '../render/emblems';
 import { ensureMedals, type MapArt } from '../render/mapart';
 import { put, type Sprite } from '../render/sprite';
+import { drawGem } from './board';
 import { scr } from './flow';
 import type { Ui } from './ui';
 
@@ -55,10 +56,12 @@ export function glintAt(ui: Ui, x: number, y: number, size: number, a: number): 
   addPut(ui, lightsOf(ui).GLINT, x, y, size, a);
 }
 
-/** One of the menu's gems: colour i, plain, a Burst or a horizontal Line Blaster, radius r. */
+/**
+ * One of the menu's gems: colour i, plain, a Burst or a horizontal Line Blaster, radius r. It is
+ * a board gem in every way, so it carries the colour-blind symbol and the specials' moving light.
+ */
 export function menuGem(ui: Ui, i: number, kind: 0 | 'b' | 'h', x: number, y: number, r: number): void {
-  const sc = spriteCache();
-  if (sc) put(ui.gfx.c, sc.GS[gemKey(i, kind)], x, y, r);
+  drawGem(ui, i, kind, x, y, r);
 }
 
 /**

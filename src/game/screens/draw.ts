@@ -15,6 +15,7 @@ import { drawToast } from './toast';
 import { drawBoard, trayHole } from './board';
 import { drawHUD } from './hud';
 import { drawCursor } from './cursor';
+import { drawFocus } from './focus';
 import { drawMenu } from './menu';
 import { drawLevels } from './levels';
 import { drawStore } from './store';
@@ -82,6 +83,7 @@ export function drawFrame(ui: Ui, g: Game): void {
   drawConfetti(ui.fx, gfx, dt);
   drawCrossfade(ui.fx, gfx);
   drawToast(gfx, ui.toastMsg);
+  drawFocus(ui, g);
   probe?.('effects');
   if (gfx.vibReq > 0) ui.haptic(gfx.vibReq);
 }

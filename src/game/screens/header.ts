@@ -13,7 +13,7 @@ import { clamp } from '../render/ease';
 import { addHit, inHit } from '../render/hits';
 import { dim, rrx } from '../render/paths';
 import { edge, softShadow } from '../render/shadow';
-import { txt } from '../render/text';
+import { txt, txtIn } from '../render/text';
 import { btn, coinPill, frosted } from '../render/widgets';
 import { uiPush } from '../render/transition';
 import { fxOf } from './art';
@@ -141,8 +141,10 @@ export function drawChip(ui: Ui, g: Game, x: number, y: number, w: number, h = 4
   const tx = x + h + 3;
   const te = x + w - 24;
   const room = Math.max(1, te - tx);
-  txt(gx, info.name, tx, y + h / 2 - 2.5, 14.5, '#fff', 'left', 800, room);
-  const lw = txt(gx, 'LEVEL ' + info.level, tx, y + h / 2 + 12, 9.5, '#ffd166', 'left', 900, room);
+  // Each line keeps to its own band of the chip, however tall the player's name is set.
+  const mid = y + h / 2 + 3.5;
+  txtIn(gx, { x: tx, y: y + 2, w: room, h: mid - y - 2 }, info.name, tx, y + h / 2 - 2.5, 14.5, '#fff', 'left', 800, room);
+  const lw = txtIn(gx, { x: tx, y: mid, w: room, h: y + h - 2 - mid }, 'LEVEL ' + info.level, tx, y + h / 2 + 12, 9.5, '#ffd166', 'left', 900, room);
   const bx = tx + Math.min(lw, room) + 7;
   const bw = te - bx;
   if (bw > 14) {

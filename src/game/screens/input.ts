@@ -19,6 +19,7 @@ import { trySwap } from '../core/update';
 import { C, R, type Cell, type Game } from '../core/types';
 import { hitAt } from '../render/hits';
 import { pauseGame } from './flow';
+import { createFocus, focusedHit, focusOff, focusStep, touchHitAt, type FocusState } from './focus';
 import type { View } from './layout';
 import { navBack, navSync, sheetOpen } from './nav';
 import type { Ui } from './ui';
@@ -40,10 +41,14 @@ export interface Kbd {
 export interface InputState {
   ptr: Ptr | null;
   kbd: Kbd;
+  /** Tab's focus over the buttons (`focus.ts`). */
+  focus: FocusState;
+  /** The press in progress came from a finger: its release may use the larger touch targets. */
+  touch: boolean;
 }
 
 export function createInput(): InputState {
-  return { ptr: null, kbd: { on: false, r: 3, c: 3 } };
+  return { ptr: null, kbd: { on: false, r: 3, c: 3 }, focus: createFocus(), touch: false };
 }
 
 /** A drag of this share of a cell asks for a swap. */
@@ -99,8 +104,10 @@ function syncHold(ui: Ui): void {
  * Pointer press at a layout point. Answers false when the press was ignored (a sheet is open),
  * so that the caller leaves the platform's default handling alone.
  */
-export function pressAt(ui: Ui, g: Game, x: number, y: number): boolean {
+export function pressAt(ui: Ui, g: Game, x: number, y: number, touch = false): boolean {
   if (sheetOpen(g)) return false;
+  focusOff(ui);
+  ui.input.touch = touch;
   boardPress(ui, g, x, y);
   syncHold(ui);
   return true;
@@ -147,7 +154,7 @@ export function release(ui: Ui, g: Game): void {
   syncHold(ui);
   if (sheetOpen(g) || !p || p.cell) return;
   // Only the press point counts, so a press dragged off its button still runs it.
-  const hit = hitAt(ui.gfx.buttons, p.x, p.y);
+  const hit = ui.input.touch ? touchHitAt(ui.gfx.buttons, p.x, p.y) : hitAt(ui.gfx.buttons, p.x, p.y);
   if (!hit) return;
   clickSound(ui);
   hit.fn();
@@ -192,6 +199,23 @@ export function keyDown(ui: Ui, g: Game, e: KeyIn): void {
   if (e.taken || sheetOpen(g) || e.ctrl || e.meta || e.alt) return;
   wakeAudio(ui);
   const k = e.key;
+  if (k === 'Tab') {
+    // The canvas's buttons take Tab; the page has nothing else to move the focus to.
+    e.prevent();
+    focusStep(ui, g, !!e.shift);
+    return;
+  }
+  // Enter or Space on a focused button presses it, in play as on every other screen.
+  if (isSpace(k)) {
+    const hit = focusedHit(ui, g);
+    if (hit) {
+      e.prevent();
+      if (e.repeat) return;
+      clickSound(ui);
+      hit.fn();
+      return;
+    }
+  }
   if (k === 'Escape' || k === 'Esc' || k === 'p' || k === 'P') {
     if (g.st === 'menu') return;
     if ((k === 'p' || k === 'P') && g.st !== 'play' && g.st !== 'pause') return;
@@ -209,6 +233,8 @@ export function keyDown(ui: Ui, g: Game, e: KeyIn): void {
     const step = ARROWS[k];
     if (step) {
       e.prevent();
+      // The arrows belong to the board cursor: the button focus steps aside.
+      focusOff(ui);
       if (!kbd.on) {
         kbd.on = true;
         if (g.sel) {
@@ -246,7 +272,7 @@ export function attachInput(ui: Ui, g: Game, src: InputSource): () => void {
     src.onPointer((e) => {
       if (e.kind === 'down') {
         // The page must not scroll or select text under the game.
-        if (pressAt(ui, g, e.x, e.y)) e.prevent();
+        if (pressAt(ui, g, e.x, e.y, !!e.touch)) e.prevent();
       } else if (e.kind === 'move') moveTo(ui, g, e.x, e.y);
       else if (e.kind === 'up') release(ui, g);
       else cancelPress(ui);
