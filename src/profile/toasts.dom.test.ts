@@ -19,7 +19,9 @@ describe('the toast layer', () => {
   it('is a polite status region over everything that never takes taps', () => {
     const r = setup();
     const el = r.api.toastHost.element() as HTMLElement;
-    expect(el.parentElement).toBe(document.body);
+    // In the page's toast column, which sits fixed over everything.
+    expect(el.parentElement?.parentElement).toBe(document.body);
+    expect(el.parentElement?.style.position).toBe('fixed');
     expect(el.getAttribute('role')).toBe('status');
     expect(el.getAttribute('aria-live')).toBe('polite');
     expect(el.style.pointerEvents).toBe('none');

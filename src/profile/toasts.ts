@@ -5,6 +5,7 @@
  * canvas that never takes a tap and reads as a polite status to screen readers.
  */
 import { guard } from '../lib/guard';
+import { dockLayer } from '../lib/ui/toastdock';
 import { DEFAULT_ACCENT, inkFor, luminance } from './config';
 import { later, mono, vibrate, type Ctx, type ToastRec } from './ctx';
 import { fmtInt } from './format';
@@ -122,20 +123,19 @@ export function toastLayer(ctx: Ctx): HTMLElement | null {
   const doc = ctx.env.document;
   if (!doc) return null;
   if (q.layer && q.layer.isConnected) return q.layer;
-  const parent = doc.body ?? doc.documentElement;
-  if (!parent) return null;
   const layer = q.layer ?? doc.createElement('div');
   if (!q.layer) {
     layer.className = 'hcp-toasts';
     layer.setAttribute('role', 'status');
     layer.setAttribute('aria-live', 'polite');
     layer.style.cssText = [
-      'position:fixed', 'left:0', 'right:0', 'top:calc(env(safe-area-inset-top, 0px) + 8px)',
       'display:flex', 'flex-direction:column', 'align-items:center', 'gap:8px', 'padding:0 8px',
-      'pointer-events:none', 'z-index:2147483647', 'margin:0', 'box-sizing:border-box',
+      'pointer-events:none', 'margin:0', 'box-sizing:border-box',
     ].join(';');
   }
-  parent.appendChild(layer);
+  // The page's one toast column, shared with the other modules' toasts, so two toasts on
+  // screen at once stack instead of covering each other. Unlocks go above the others.
+  if (!dockLayer(doc, layer, true)) return null;
   q.layer = layer;
   return layer;
 }

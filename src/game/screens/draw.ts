@@ -10,6 +10,7 @@ import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, vignette, typ
 import { drawCrossfade, noteScreen } from '../render/transition';
 import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
+import { keepToastsBelow } from '../../lib/ui/toastdock';
 import { ensureSprites, spriteCache } from '../render/cache';
 import { drawToast } from './toast';
 import { drawBoard, trayHole } from './board';
@@ -84,6 +85,9 @@ export function drawFrame(ui: Ui, g: Game): void {
   drawCrossfade(ui.fx, gfx);
   drawToast(gfx, ui.toastMsg);
   drawFocus(ui, g);
+  // Over a level the page's toasts keep below the HUD's top row: its title and the coin pill
+  // the won coins fly into stay in sight.
+  keepToastsBelow(inLevel(g) ? gfx.v.TOP + 42 : 0);
   probe?.('effects');
   if (gfx.vibReq > 0) ui.haptic(gfx.vibReq);
 }

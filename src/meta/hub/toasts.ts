@@ -9,6 +9,7 @@ import { el, txt } from '../../lib/ui/el';
 import { icon } from './icons';
 import { accentOf, inkOn } from './ink';
 import { ensureStyle } from './style';
+import { dockLayer } from '../../lib/ui/toastdock';
 
 export const TOAST_RETRY_MS = 700;
 export const TOAST_STAY_MS = 2200;
@@ -37,7 +38,9 @@ export function toastPump(ctx: MetaCtx, doc: Document | null, hubOpen: () => boo
     layer = layer ?? el(doc, 'div', 'hcm-toasts');
     layer.setAttribute('role', 'status');
     layer.setAttribute('aria-live', 'polite');
-    (doc.body ?? doc.documentElement).appendChild(layer);
+    // In the page's one toast column, under the profile's toasts: two toasts on screen at once
+    // stack instead of covering each other.
+    if (!dockLayer(doc, layer)) (doc.body ?? doc.documentElement).appendChild(layer);
     return layer;
   };
 
