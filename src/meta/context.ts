@@ -6,7 +6,7 @@
 import type { Platform, TimerId } from '../app/platform/types';
 import { createEmitter, type Emitter } from '../lib/emitter';
 import { guard } from '../lib/guard';
-import { metaKeys } from './record';
+import { metaKeys, metaWritable } from './record';
 import type {
   HubPart, MetaConfig, MetaEvents, MetaKeys, MetaRecord, MirrorPart, MusicPart, ProfileLike, Toast,
 } from './types';
@@ -71,6 +71,8 @@ export const gameId = (ctx: MetaCtx): string => ctx.cfg?.id ?? '';
 
 function writeNow(ctx: MetaCtx): void {
   if (!ctx.rec || !ctx.keys) return;
+  // A record that could not be read is never written over; once it reads, it is the one kept.
+  if (!metaWritable(ctx.p.store, ctx.keys.meta, ctx.motionPref, (rec) => (ctx.rec = rec))) return;
   ctx.p.store.set(ctx.keys.meta, JSON.stringify(ctx.rec));
   mirrorSoon(ctx);
 }

@@ -4,7 +4,7 @@ import { reportChallenges, reportLogin } from './achievements';
 import { callCfg, flush, mirrorSoon, profileOpen, refreshHub, type MetaCtx } from './context';
 import { checkLogin } from './login';
 import { rollChallenges } from './challenges';
-import { applyStage, metaKeys, parseMeta } from './record';
+import { applyStage, loadMeta, metaKeys } from './record';
 import { pullBridges, setting } from './settings';
 import type { MetaConfig } from './types';
 
@@ -85,7 +85,7 @@ export function init(ctx: MetaCtx, config: unknown): boolean {
     };
     ctx.keys = metaKeys(id);
     if (ctx.bootId !== id) applyStage(ctx.p.store, id);
-    ctx.rec = parseMeta(ctx.p.store.get(ctx.keys.meta), ctx.motionPref);
+    ctx.rec = loadMeta(ctx.p.store, ctx.keys.meta, ctx.motionPref);
     pullBridges(ctx);
     ctx.ready = true;
     checkLogin(ctx);

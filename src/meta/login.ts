@@ -34,13 +34,15 @@ export function checkLogin(ctx: MetaCtx): boolean {
   const last = text(login.last);
   if (last === today) return false;
   if (last && dayNum(today) < dayNum(last)) return false;
-  if (login.pend > 0) award(ctx, login.pend, 'Daily login reward', true);
+  // A waiting reward whose coins could not be paid (the wallet could not save them) stays
+  // owed: it is added to the new day's reward instead of being dropped.
+  const owed = login.pend > 0 && award(ctx, login.pend, 'Daily login reward', true) === 0 ? login.pend : 0;
   const streak = last && dayNum(today) === dayNum(last) + 1 ? login.streak + 1 : 1;
   login.streak = streak;
   login.last = today;
   login.days += 1;
   login.best = Math.max(login.best, streak);
-  login.pend = loginReward(ctx, streak);
+  login.pend = loginReward(ctx, streak) + owed;
   login.pendDay = today;
   saveMeta(ctx);
   reportLogin(ctx);

@@ -164,8 +164,12 @@ export function normProfile(v: unknown, rand: Rand): Profile {
   return p;
 }
 
-const atLeast0 = (v: unknown): number => Math.max(0, num(v, 0));
-const wholeAtLeast0 = (v: unknown): number => Math.max(0, Math.trunc(num(v, 0)));
+/** Times stay on the calendar (year 9999 at most); counts and progress stay printable. */
+const MAX_TIME = 253_402_300_799_999;
+const MAX_COUNT = 1e15;
+const atLeast0 = (v: unknown, hi = MAX_COUNT): number => Math.min(hi, Math.max(0, num(v, 0)));
+const wholeAtLeast0 = (v: unknown): number => Math.min(MAX_COUNT, Math.max(0, Math.trunc(num(v, 0))));
+const timeOf = (v: unknown): number => atLeast0(v, MAX_TIME);
 
 export function normGame(v: unknown): GameRec {
   const g = newGame();
@@ -179,13 +183,13 @@ export function normGame(v: unknown): GameRec {
       places++;
       const st = v.ach[id];
       if (!isRecord(st)) continue;
-      setOwn(g.ach, id, { u: atLeast0(st.u), p: atLeast0(st.p), s: st.s ? 1 : 0 });
+      setOwn(g.ach, id, { u: timeOf(st.u), p: atLeast0(st.p), s: st.s ? 1 : 0 });
     }
   }
   if (isRecord(v.totals)) {
     const t = v.totals;
     g.totals = {
-      first: atLeast0(t.first),
+      first: timeOf(t.first),
       days: wholeAtLeast0(t.days),
       lastDay: typeof t.lastDay === 'string' ? Array.from(t.lastDay).slice(0, 12).join('') : '',
       sessions: wholeAtLeast0(t.sessions),

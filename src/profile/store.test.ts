@@ -146,13 +146,23 @@ describe('a record from a newer schema', () => {
 });
 
 describe('writing', () => {
-  it('a failing store keeps everything in memory, clears the ok flag and keeps trying', () => {
-    const r = rig({ broken: true });
+  it('a store that cannot be read plays on in memory, never writes over the record, and reads it once it works', () => {
+    const stored = { v: 1, profile: { name: 'Amira Sand', avatar: 3 }, games: { g: { points: 1234 }, other: { points: 9 } } };
+    const r = rig({ stored, broken: true });
     expect(r.api.init({ game: { id: 'g' } })).toBe(true);
     expect(r.ctx.storageOk).toBe(false);
     expect(r.api.update({ name: 'Still Here' })).toBe(true);
     expect(r.api.name()).toBe('Still Here');
-    expect(r.writes()).toBeGreaterThanOrEqual(3); // load, init, update all tried
+    r.p.lifecycle.emit('hidden');
+    expect(r.writes()).toBe(0);
+    r.p.store.opts.broken = false;
+    r.p.lifecycle.emit('hidden');
+    expect(r.api.name()).toBe('Amira Sand');
+    expect(r.api.points()).toBe(1234);
+    const after = r.stored() as { profile: { name: string }; games: Record<string, { points: number }> };
+    expect(after.profile.name).toBe('Amira Sand');
+    expect(Object.keys(after.games)).toEqual(['g', 'other']);
+    expect(r.ctx.storageOk).toBe(true);
   });
 
   it('points within 600 ms cost one deferred write; the timer is not restarted', () => {

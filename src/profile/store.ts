@@ -3,10 +3,10 @@
  * screen: play time, days played and sessions. The record is read once per run; writes are
  * either immediate or coalesced by one 600 ms timer, and flushed when the app leaves the screen.
  */
-import { readJson } from '../lib/json';
+import { readStored, writable } from '../lib/json';
 import { guard } from '../lib/guard';
 import { later, mono, onScreen, type Ctx } from './ctx';
-import { dayKey, isRecord, normalise, num, STORAGE_KEY, type ProfileRecord } from './record';
+import { dayKey, isRecord, normalise, num, own, setOwn, STORAGE_KEY, type ProfileRecord } from './record';
 
 export const SAVE_MS = 600;
 /** One flush never credits more than this, so a stretch nobody flushed counts at most 6 hours. */
@@ -14,21 +14,51 @@ export const MAX_FLUSH_MS = 6 * 3600 * 1000;
 /** Off screen at least this long, the next return counts as a new session. */
 export const SESSION_GAP_MS = 30 * 60 * 1000;
 
+/** Stores whose profile record could not be read (or kept aside): writes wait for a good read. */
+const unread = new WeakSet<object>();
+
+function readRecord(ctx: Ctx): { parsed: unknown; ok: boolean; usable: boolean } {
+  const found = readStored(ctx.env.store, STORAGE_KEY);
+  const ok = writable(ctx.env.store, STORAGE_KEY, found);
+  if (ok) unread.delete(ctx.env.store);
+  else unread.add(ctx.env.store);
+  const parsed = found.state === 'ok' ? found.value : undefined;
+  return { parsed, ok, usable: found.state === 'ok' && !!parsed };
+}
+
 export function load(ctx: Ctx): ProfileRecord {
   if (ctx.rec) return ctx.rec;
-  let text: string | null = null;
-  try {
-    text = ctx.env.store.get(STORAGE_KEY);
-  } catch {
-    // no store or a failing read: run on defaults, and let the sheet say nothing is saved
-    ctx.storageOk = false;
-  }
-  const parsed = readJson(text);
+  const { parsed, ok, usable } = readRecord(ctx);
+  // A store that could not be read runs on defaults in memory, and the sheet says nothing is saved.
+  if (!ok) ctx.storageOk = false;
   if (isRecord(parsed) && num(parsed.v, 0) > 1) ctx.readOnly = true;
   ctx.rec = normalise(parsed, ctx.rand);
   // Nothing usable stored: keep the fresh random name and avatar from now on.
-  if (!parsed) persist(ctx);
+  if (!usable && ok) persist(ctx);
   return ctx.rec;
+}
+
+/**
+ * After a failed read, a write first reads again. The stored record, once it reads, is the
+ * player's real one: it replaces the defaults kept in memory, and the active game's entry is
+ * taken from it (made fresh when it has none).
+ */
+function readAgain(ctx: Ctx): boolean {
+  const { parsed, ok, usable } = readRecord(ctx);
+  if (!ok) return false;
+  if (!usable) return true;
+  if (isRecord(parsed) && num(parsed.v, 0) > 1) ctx.readOnly = true;
+  const rec = normalise(parsed, ctx.rand);
+  ctx.rec = rec;
+  if (ctx.game && ctx.cfg) {
+    let game = own(rec.games, ctx.cfg.id);
+    if (!game) {
+      game = ctx.game;
+      setOwn(rec.games, ctx.cfg.id, game);
+    }
+    ctx.game = game;
+  }
+  return true;
 }
 
 export function persist(ctx: Ctx): boolean {
@@ -37,6 +67,10 @@ export function persist(ctx: Ctx): boolean {
     ctx.saveTimer = null;
   }
   if (!ctx.rec || ctx.readOnly) return false;
+  if (unread.has(ctx.env.store) && (!readAgain(ctx) || ctx.readOnly)) {
+    ctx.storageOk = false;
+    return false;
+  }
   flushPlayTime(ctx);
   let ok: boolean;
   try {

@@ -1,17 +1,19 @@
-import { createStore, memoryStorage } from './store';
+import { createStore, memoryStorage, type MemoryOpts } from './store';
 import type {
-  Audio, Bus, Clock, Frames, History, Insets, KVStore, LifeEvent, Lifecycle, LocalDate, Platform,
+  Audio, Bus, Clock, Frames, History, Insets, LifeEvent, Lifecycle, LocalDate, Platform,
   Preferences, Tone, Vibration, Viewport,
 } from './types';
 import { mulberry32 } from '../../lib/random';
 
 /** A store over memory; `broken` makes every call fail, `quota` bounds its size in characters. */
-export function fakeStore(opts: { quota?: number; broken?: boolean; init?: Record<string, string> } = {}): KVStore & {
+export function fakeStore(opts: MemoryOpts & { init?: Record<string, string> } = {}): ReturnType<typeof createStore> & {
   data: Map<string, string>;
+  /** The failure switches, live: set `failReads` or `failWrites` to make the store fail, and back. */
+  opts: MemoryOpts;
 } {
   const mem = memoryStorage(opts);
   for (const [k, v] of Object.entries(opts.init ?? {})) mem.data.set(k, v);
-  return Object.assign(createStore(() => mem), { data: mem.data });
+  return Object.assign(createStore(() => mem), { data: mem.data, opts });
 }
 
 export interface FakeClock extends Clock {

@@ -1,4 +1,4 @@
-import type { KVStore } from './types';
+import type { KVStore, StoreRead } from './types';
 
 type Observer = (key: string, value: string | null) => void;
 
@@ -16,8 +16,14 @@ export interface StorageLike {
  * removal made through it, also when the write itself failed to persist: the in-memory view of
  * the caller is what changed, and observers mirror that.
  */
-export function createStore(backing: () => StorageLike | null | undefined): KVStore {
+export function createStore(backing: () => StorageLike | null | undefined): KVStore & {
+  read(key: string): StoreRead;
+  seal(): void;
+  failing(): boolean;
+} {
   const observers: Observer[] = [];
+  let sealed = false;
+  let failed = false;
   const area = (): StorageLike | null => {
     try {
       return backing() ?? null;
@@ -43,7 +49,19 @@ export function createStore(backing: () => StorageLike | null | undefined): KVSt
         return null;
       }
     },
+    read(key) {
+      try {
+        const a = area();
+        // No storage at all is a read that failed: nothing can be known about what is kept.
+        if (!a) return { ok: false };
+        const v = a.getItem(key);
+        return { ok: true, value: typeof v === 'string' ? v : null };
+      } catch {
+        return { ok: false };
+      }
+    },
     set(key, value) {
+      if (sealed) return false;
       let ok = false;
       try {
         const a = area();
@@ -54,10 +72,18 @@ export function createStore(backing: () => StorageLike | null | undefined): KVSt
       } catch {
         ok = false;
       }
+      failed = !ok;
       tell(key, String(value));
       return ok;
     },
+    seal() {
+      sealed = true;
+    },
+    failing() {
+      return failed;
+    },
     remove(key) {
+      if (sealed) return;
       try {
         area()?.removeItem(key);
       } catch {
@@ -91,15 +117,26 @@ export function createStore(backing: () => StorageLike | null | undefined): KVSt
 }
 
 /** An in-memory Web Storage, optionally with a byte quota or made to fail on every call. */
-export function memoryStorage(opts: { quota?: number; broken?: boolean } = {}): StorageLike & { data: Map<string, string> } {
+export interface MemoryOpts {
+  quota?: number;
+  /** Every call throws. */
+  broken?: boolean;
+  /** Reads (getItem, key, length) throw; read at each call, so a test can fail and recover. */
+  failReads?: boolean;
+  /** Writes and removals throw. */
+  failWrites?: boolean;
+}
+
+export function memoryStorage(opts: MemoryOpts = {}): StorageLike & { data: Map<string, string> } {
   const data = new Map<string, string>();
   const size = (): number => {
     let n = 0;
     for (const [k, v] of data) n += k.length + v.length;
     return n;
   };
-  const check = (): void => {
+  const check = (write = false): void => {
     if (opts.broken) throw new Error('storage unavailable');
+    if (write ? opts.failWrites : opts.failReads) throw new Error(write ? 'write failed' : 'read failed');
   };
   return {
     data,
@@ -108,7 +145,7 @@ export function memoryStorage(opts: { quota?: number; broken?: boolean } = {}): 
       return data.has(k) ? (data.get(k) as string) : null;
     },
     setItem(k, v) {
-      check();
+      check(true);
       const before = data.get(k);
       data.set(k, v);
       if (opts.quota !== undefined && size() > opts.quota) {
@@ -118,7 +155,7 @@ export function memoryStorage(opts: { quota?: number; broken?: boolean } = {}): 
       }
     },
     removeItem(k) {
-      check();
+      check(true);
       data.delete(k);
     },
     key(i) {

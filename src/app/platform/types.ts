@@ -15,7 +15,27 @@ export interface KVStore {
   keys(): string[];
   /** Told of every write (value) and removal (null) made through any store of this page. */
   observe(fn: (key: string, value: string | null) => void): () => void;
+  /**
+   * Reads a key telling a failed read (`ok` false: the store threw or is out of reach) from a
+   * missing key, so a record that could not be read is never mistaken for none and written over.
+   */
+  read?(key: string): StoreRead;
+  /** Refuses every later write and removal: this page has handed the store to another tab. */
+  seal?(): void;
+  /** Whether the last write failed and no write has succeeded since. */
+  failing?(): boolean;
+  /** A write that no observer hears (a download put in place must not count as a change). */
+  setQuiet?(key: string, value: string): boolean;
+  /** A removal that no observer hears. */
+  removeQuiet?(key: string): void;
+  /**
+   * Told of changes another page of this origin made to the same store (another tab or app):
+   * the key and its new value (null when removed; key null when the whole store was cleared).
+   */
+  observeExternal?(fn: (key: string | null, value: string | null) => void): () => void;
 }
+
+export type StoreRead = { ok: true; value: string | null } | { ok: false };
 
 export type TimerId = number;
 
@@ -167,4 +187,58 @@ export interface Platform {
   random: () => number;
   /** Every press of the player anywhere in the app, seen first; absent where nobody listens. */
   presses?: PressSource;
+  /** JSON requests and image downloads; absent where the program has no network. */
+  http?: Http;
+  /** Protected storage for secrets such as the account's bearer token. */
+  credentials?: Credentials;
+  /** Handing the player a file, and opening a web page in the system browser. */
+  files?: Files;
+}
+
+/** A JSON request's outcome: an answer with its status, or no answer at all. */
+export type HttpResult =
+  /** `data` is the parsed body, undefined when the body was empty or not JSON. */
+  | { ok: true; status: number; data: unknown }
+  /** The request could not be sent or no answer came (no connection, unknown host). */
+  | { ok: false; offline: true };
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as it is; JSON text for the account service. */
+  body?: string;
+}
+
+/** A downloaded file's bytes; `type` is the answer's media type ("" when not given). */
+export interface HttpBytes {
+  status: number;
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface Http {
+  /** Never rejects: a network failure answers `{ ok: false, offline: true }`. */
+  json(req: HttpRequest): Promise<HttpResult>;
+  /** Downloads a file without credentials; null when no answer came or it exceeds `maxBytes`. */
+  bytes(url: string, maxBytes: number): Promise<HttpBytes | null>;
+}
+
+/**
+ * Secrets kept out of the key-value store. Entries are shared by every app of this origin. The
+ * web form keeps them encrypted with a key the page cannot read out; where that is impossible
+ * they live in memory for the run only. Every call settles, none rejects.
+ */
+export interface Credentials {
+  get(name: string): Promise<string | null>;
+  /** Answers false when the secret could not be kept beyond this run. */
+  set(name: string, value: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+}
+
+export interface Files {
+  /** Hands the player a file (a download in the browser); false when it could not. */
+  save(name: string, text: string, type: string): boolean;
+  /** Opens an address in the system browser, outside the app. */
+  open(url: string): boolean;
 }

@@ -8,7 +8,7 @@
  */
 import { asObj } from '../../lib/json';
 import { runSave } from './run';
-import { KEY, save } from './save';
+import { flushSave, KEY, MAX_COINS, save } from './save';
 import type { Creation, Game, Save } from './types';
 
 // ---- the module interfaces, as far as the game uses them ----
@@ -513,8 +513,16 @@ export function walletBridge(g: Game): { get: () => number; add: (n: number) => 
     add: (n: number) => {
       const a = coinAmount(n);
       if (a === null) return;
-      g.S.coins += a;
-      save(g);
+      // A record still unread is read first, so the coins land in the player's real wallet.
+      flushSave(g);
+      const S = g.S;
+      const before = S.coins;
+      S.coins = Math.min(MAX_COINS, before + a);
+      // Coins that cannot be saved are not paid: the meta layer keeps the reward waiting.
+      if (!save(g)) {
+        S.coins = before;
+        throw new Error('coins not saved');
+      }
     },
     spend: (n: number) => {
       const a = coinAmount(n);
@@ -622,8 +630,9 @@ function pad2(n: number): string {
 export function carryStreak(g: Game): boolean {
   try {
     const store = g.env.store;
-    const have = store.get(META_KEY);
-    if (have !== null && have !== '') return false;
+    // Only over a meta record known to be missing: one that could not be read is left alone.
+    const read = store.read ? store.read(META_KEY) : { ok: true as const, value: store.get(META_KEY) };
+    if (!read.ok || (read.value !== null && read.value !== '')) return false;
     const S = g.S;
     if (typeof S.daily !== 'string' || S.daily === '') return false;
     const d = readOldDay(S.daily);

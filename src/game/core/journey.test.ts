@@ -3,6 +3,7 @@ import { testEnv, type TestEnv } from './fixtures';
 import { createGame } from './game';
 import { hintDelay, journeyLoad, journeySync, leaveWin, relicDone, relicMoves, RELICS } from './journey';
 import { startLevel, win } from './levels';
+import { MAX_COINS } from './save';
 import { update } from './update';
 import type { Game } from './types';
 
@@ -53,9 +54,10 @@ describe('journeySync', () => {
     expect(journeySync(g)).toEqual({ relics: [], coins: 0 });
   });
 
-  it('pays a save with an enormous level at once', () => {
+  it('pays a save with an enormous level at once, up to the most coins the wallet holds', () => {
     const g = gameWith({ level: 1e12, relics: ALL.slice() });
-    expect(journeySync(g).coins).toBe(150 * ((1e12 - 10 - 90) / 10 + 1));
+    expect(journeySync(g).coins).toBe(MAX_COINS - 200);
+    expect(g.S.coins).toBe(MAX_COINS);
     expect(g.S.oasis).toBe(1e12 - 10);
   });
 });

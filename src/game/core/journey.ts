@@ -5,7 +5,7 @@
  */
 import { groupNum } from '../../lib/format';
 import { R01 } from './board';
-import { save } from './save';
+import { MAX_COINS, save } from './save';
 import { sound, toast } from './sfx';
 import { C, R, type Game } from './types';
 
@@ -84,8 +84,10 @@ export function journeySync(g: Game): JourneyGrant {
   const count = level > from + OASIS ? Math.ceil((level - from) / OASIS) - 1 : 0;
   if (count > 0) {
     S.oasis = from + OASIS * count;
-    S.coins += OASIS_COINS * count;
-    out.coins = OASIS_COINS * count;
+    // The wallet holds at most what the game can show; a gift beyond that is not counted paid.
+    const before = Number.isFinite(S.coins) ? S.coins : 0;
+    S.coins = Math.min(MAX_COINS, before + OASIS_COINS * count);
+    out.coins = Math.max(0, S.coins - before);
   }
   return out;
 }

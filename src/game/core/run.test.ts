@@ -12,7 +12,10 @@ const ROW = [[0, 0], [1, 0], [2, 0], [3, 0], [4, 0], [0, 'h'], [1, 'b']];
 
 function board(rows = 8, cells = 7): unknown[][] {
   const out: unknown[][] = [];
-  for (let r = 0; r < rows; r++) out.push(ROW.slice(0, cells).map((x, i) => (i < 5 ? [(x[0] as number + r) % 5, 0] : x)));
+  // No line anywhere: a restored board holding one would go on clearing it.
+  for (let r = 0; r < rows; r++) {
+    out.push(ROW.slice(0, cells).map((x, i) => (i < 5 ? [(x[0] as number + r) % 5, 0] : [(2 * r + i - 5) % 5, x[1]])));
+  }
   return out;
 }
 

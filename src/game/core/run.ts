@@ -5,13 +5,16 @@
  */
 import { asObj } from '../../lib/json';
 import { groupNum } from '../../lib/format';
-import { mk, rndCol } from './board';
+import { findMove, mk, rndCol, shuffleBoard } from './board';
+import { findGroups } from './groups';
+import { toast } from './sfx';
+import { NO_MOVES_TOAST } from './resolve';
 import { emptyBoard } from './game';
 import { boardReset, levelDef } from './levels';
 import { MODE_STARS, modeName } from './modes';
 import { save } from './save';
 import {
-  C, R, type Board, type Game, type GoalType, type Level, type Mode, type Need, type RunCell, type RunRecord,
+  C, R, type Board, type Game, type Gem, type GoalType, type Level, type Mode, type Need, type RunCell, type RunRecord,
   type Special,
 } from './types';
 
@@ -43,10 +46,41 @@ export function runRecord(g: Game): RunRecord | null {
   for (const k of RUN_FIELDS) {
     if (lr[k] !== undefined) out[k] = copyValue(lr[k]);
   }
-  const B: RunCell[][] = g.B.map((row) =>
-    row.map((gem): RunCell => (gem === null ? null : gem.sp === 'k' ? [-1, 'k'] : [gem.c, gem.sp])),
-  );
-  return { v: RUN_VERSION, L: out, B, st: g.st === 'fail' ? 'fail' : 'play', at: g.env.clock.now() };
+  return { v: RUN_VERSION, L: out, B: settledCells(g), st: g.st === 'fail' ? 'fail' : 'play', at: g.env.clock.now() };
+}
+
+const cellOfGem = (gem: Gem | null): RunCell => (gem === null ? null : gem.sp === 'k' ? [-1, 'k'] : [gem.c, gem.sp]);
+
+/**
+ * The board as a saved run may hold it while a turn is running. The level record already counts
+ * what the turn has done so far, so the board must match it: a swap not yet resolved is saved
+ * undone (its move was not used), and a clear under way is saved with its gems gone, its new
+ * specials in place and the columns fallen, the emptied top cells left for the restore to refill.
+ * A resumed run then settles from there (`runLoad`) and nothing is counted twice.
+ */
+function settledCells(g: Game): RunCell[][] {
+  const B = g.B.map((row) => row.map(cellOfGem));
+  const ls = g.lastSwap;
+  if (g.phase === 'swap' && ls) {
+    const t = B[ls.a.r][ls.a.c];
+    B[ls.a.r][ls.a.c] = B[ls.b.r][ls.b.c];
+    B[ls.b.r][ls.b.c] = t;
+  }
+  const pend = g.pend;
+  if (g.phase === 'clear' && pend) {
+    for (const x of pend.set) B[Math.floor(x / C)][x % C] = null;
+    for (const cr of pend.cre) B[Math.floor(cr.idx / C)][cr.idx % C] = cr.sp === 'k' ? [-1, 'k'] : [cr.col, cr.sp];
+    for (let c = 0; c < C; c++) {
+      let w = R - 1;
+      for (let r = R - 1; r >= 0; r--) {
+        const cell = B[r][c];
+        if (cell === null) continue;
+        B[r][c] = null;
+        B[w--][c] = cell;
+      }
+    }
+  }
+  return B;
 }
 
 /** Writes the run into the save and writes the save; nothing without a level or a board. */
@@ -160,6 +194,24 @@ function restoreCell(cell: unknown, colors: number): { c: number; sp: Special } 
   return { c, sp };
 }
 
+/**
+ * A resumed board is settled like the end of a turn: one holding a line continues as a fall that
+ * has just landed, so the line clears (and cascades) when play goes on, and one with no move
+ * left is shuffled at once.
+ */
+function settle(g: Game): void {
+  if (findGroups(g.B).length > 0) {
+    if (g.st === 'fail') g.st = 'pause';
+    g.phase = 'fall';
+    return;
+  }
+  if (!findMove(g)) {
+    shuffleBoard(g);
+    toast(g, NO_MOVES_TOAST);
+    runSave(g);
+  }
+}
+
 function dropRun(g: Game): false {
   g.S.run = null;
   save(g);
@@ -189,20 +241,26 @@ export function runLoad(g: Game): boolean {
     if (!L) return dropRun(g);
     g.L = L;
     g.relicNext = null;
-    const B: Board = [];
+    const B: (Gem | null)[][] = [];
     for (let r = 0; r < R; r++) {
-      const line: Board[number] = [];
+      const line: (Gem | null)[] = [];
       for (let c = 0; c < C; c++) {
         const cell = restoreCell((rows[r] as unknown[])[c], L.colors);
-        const gem = mk(c, r, cell ? cell.c : rndCol(g));
-        if (cell) gem.sp = cell.sp;
+        const gem = cell ? mk(c, r, cell.c) : null;
+        if (gem && cell) gem.sp = cell.sp;
         line.push(gem);
       }
       B.push(line);
     }
+    // Empty cells are refilled as a fall refills them, column by column from the lowest empty
+    // cell up, so a Daily Puzzle saved in the middle of a clear draws the refills it would have.
+    for (let c = 0; c < C; c++) {
+      for (let r = R - 1; r >= 0; r--) if (!B[r][c]) B[r][c] = mk(c, r, rndCol(g));
+    }
     g.B = B;
     boardReset(g);
     g.st = rec.st === 'fail' && L.mode === 'level' ? 'fail' : 'pause';
+    settle(g);
     return true;
   } catch {
     return dropRun(g);

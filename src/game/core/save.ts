@@ -3,11 +3,17 @@
  * then on kept in memory and written back whole. Keys this version does not know are carried
  * along untouched so an older or newer build never loses them.
  */
-import { asObj, readJson } from '../../lib/json';
+import { asObj, clampInt, fits, getOwn, keepUnknown, readStored, setOwn, writable, type Obj, type Stored } from '../../lib/json';
+import { toast } from './sfx';
 import type { BoostKind, DailyRecord, Game, Kit, RunRecord, Save } from './types';
 
 export const KEY = 'kavrisa.v1';
 export const KIT_CAP = 99;
+/** Ranges the game can hold and show in full: larger stored numbers are cut to these. */
+export const MAX_COINS = 999_999_999;
+export const MAX_LEVEL = 99_999;
+export const MAX_COUNT = 999_999_999_999;
+export const NOT_SAVING_TOAST = 'Progress cannot be saved on this device right now';
 
 export function defaultSave(): Save {
   return {
@@ -49,7 +55,7 @@ function num(v: unknown): number {
 /** Counters and records: a finite value above 0 is floored, everything else is 0. */
 export function recordRule(v: unknown): number {
   const n = num(v);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  return Number.isFinite(n) && n > 0 ? Math.min(MAX_COUNT, Math.floor(n)) : 0;
 }
 
 function kitCount(v: unknown): number {
@@ -64,15 +70,11 @@ function kitCount(v: unknown): number {
  * numeric text is read as its number, and what cannot be read falls back to the default.
  */
 function sanitiseCoins(v: unknown): number {
-  const n = num(v);
-  if (!Number.isFinite(n)) return 200;
-  return Math.max(0, Math.floor(n));
+  return clampInt(v, 0, MAX_COINS, 200);
 }
 
 function sanitiseLevel(v: unknown): number {
-  const n = num(v);
-  if (!Number.isFinite(n)) return 1;
-  return Math.max(1, Math.floor(n));
+  return clampInt(v, 1, MAX_LEVEL, 1);
 }
 
 /** Keeps entries keyed by a level number with a star count 1..3 (higher counts are cut to 3). */
@@ -81,7 +83,7 @@ function sanitiseStars(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (!o) return out;
   for (const k of Object.keys(o)) {
-    if (!/^[1-9][0-9]*$/.test(k)) continue;
+    if (!/^[1-9][0-9]*$/.test(k) || Number(k) > MAX_LEVEL) continue;
     const s = Math.floor(num(o[k]));
     if (!Number.isFinite(s) || s < 1) continue;
     out[k] = Math.min(3, s);
@@ -104,21 +106,29 @@ function sanitiseRelics(v: unknown): number[] {
   return out;
 }
 
+const KIT_KEYS = new Set(['hammer', 'shuffle', 'moves']);
+const DAILY_KEYS = new Set(['day', 'tries', 'today', 'best', 'days']);
+
 function sanitiseKit(v: unknown): Kit {
   const o = asObj(v) ?? { hammer: 3, shuffle: 3, moves: 2 };
-  return { ...o, hammer: kitCount(o.hammer), shuffle: kitCount(o.shuffle), moves: kitCount(o.moves) };
+  const out = {} as Kit;
+  for (const k of KIT_KEYS) setOwn(out, k, kitCount(getOwn(o, k)));
+  keepUnknown(out, o, (k) => KIT_KEYS.has(k));
+  return out;
 }
 
 function sanitiseDaily(v: unknown): DailyRecord {
   const o = asObj(v) ?? {};
-  return {
-    ...o,
-    day: typeof o.day === 'string' ? o.day : '',
-    tries: recordRule(o.tries),
-    today: recordRule(o.today),
-    best: recordRule(o.best),
-    days: recordRule(o.days),
+  const day = getOwn(o, 'day');
+  const out: DailyRecord = {
+    day: typeof day === 'string' ? day : '',
+    tries: recordRule(getOwn(o, 'tries')),
+    today: recordRule(getOwn(o, 'today')),
+    best: recordRule(getOwn(o, 'best')),
+    days: recordRule(getOwn(o, 'days')),
   };
+  keepUnknown(out, o, (k) => DAILY_KEYS.has(k));
+  return out;
 }
 
 function sanitiseOwned(v: unknown): string[] {
@@ -128,7 +138,8 @@ function sanitiseOwned(v: unknown): string[] {
 
 function sanitiseRun(v: unknown): RunRecord | null {
   const o = asObj(v);
-  if (!o || !asObj(o.L) || !Array.isArray(o.B)) return null;
+  // A run too deep or too large to write back is as broken as one without a board.
+  if (!o || !asObj(getOwn(o, 'L')) || !Array.isArray(getOwn(o, 'B')) || !fits(o)) return null;
   return o as RunRecord;
 }
 
@@ -141,41 +152,131 @@ export function sanitiseSave(stored: unknown): Save {
   const S = defaultSave();
   const o = asObj(stored);
   if (!o) return S;
-  const out: Save = Object.assign(S, o);
-  out.coins = sanitiseCoins(out.coins);
-  out.level = sanitiseLevel(out.level);
-  out.stars = sanitiseStars(out.stars);
-  out.sound = sanitiseSound(out.sound);
-  out.relics = sanitiseRelics(out.relics);
-  out.oasis = recordRule(out.oasis);
-  for (const k of RECORD_KEYS) out[k] = recordRule(out[k]);
-  out.boost = sanitiseKit(out.boost);
-  out.md = sanitiseDaily(out.md);
-  out.owned = sanitiseOwned(out.owned);
-  out.theme = typeof out.theme === 'string' ? out.theme : 'dusk';
-  out.skin = typeof out.skin === 'string' ? out.skin : 'classic';
-  if ('run' in o) out.run = sanitiseRun(o.run);
+  const known = new Set(Object.keys(S));
+  known.add('run');
+  const has = (k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+  // Stored keys replace the defaults one by one as own data; a key this version does not know
+  // is kept unless it is too deep or too large to be written back.
+  const pick = (k: string): unknown => (has(k) ? o[k] : (S as unknown as Obj)[k]);
+  const out: Save = {
+    ...S,
+    coins: sanitiseCoins(pick('coins')),
+    level: sanitiseLevel(pick('level')),
+    stars: sanitiseStars(pick('stars')),
+    sound: sanitiseSound(pick('sound')),
+    relics: sanitiseRelics(pick('relics')),
+    oasis: Math.min(MAX_LEVEL, recordRule(pick('oasis'))),
+    boost: sanitiseKit(pick('boost')),
+    md: sanitiseDaily(pick('md')),
+    owned: sanitiseOwned(pick('owned')),
+  };
+  for (const k of RECORD_KEYS) out[k] = recordRule(pick(k));
+  const theme = pick('theme');
+  const skin = pick('skin');
+  out.theme = typeof theme === 'string' ? theme : 'dusk';
+  out.skin = typeof skin === 'string' ? skin : 'classic';
+  // The earlier version's fields nobody reads keep their stored value when it can be written.
+  for (const k of ['lives', 'lifeAt', 'daily', 'streak'] as const) {
+    const v = pick(k);
+    setOwn(out, k, fits(v, 2, 1000) ? v : S[k]);
+  }
+  if (has('run')) out.run = sanitiseRun(o.run);
+  keepUnknown(out, o, (k) => known.has(k));
   return out;
 }
 
-/** Reads and sanitises the save; a missing, unreadable or broken record gives the defaults. */
-export function loadSave(store: Game['env']['store']): Save {
-  let text: string | null;
-  try {
-    text = store.get(KEY);
-  } catch {
-    text = null;
-  }
-  return sanitiseSave(readJson(text));
+/** What the game knows of its stored record: whether it may be written, and whether it is behind. */
+interface SaveState {
+  /** The stored record could not be read (or kept aside): writing would destroy it. */
+  blocked: boolean;
+  /** The last write failed, or was held back; the next save moment tries again. */
+  dirty: boolean;
+  /** The player was told that progress cannot be saved; again only after a write worked. */
+  told: boolean;
 }
 
-/** Writes the whole record. A failed write (full store) is ignored; memory stays as it is. */
-export function save(g: Game): void {
-  try {
-    g.env.store.set(KEY, JSON.stringify(g.S));
-  } catch {
-    // the in-memory record stays authoritative
+const states = new WeakMap<object, SaveState>();
+
+function stateOf(store: object): SaveState {
+  let st = states.get(store);
+  if (!st) {
+    st = { blocked: false, dirty: false, told: false };
+    states.set(store, st);
   }
+  return st;
+}
+
+function fromStored(found: Stored): Save {
+  return sanitiseSave(found.state === 'ok' ? found.value : undefined);
+}
+
+/**
+ * Reads and sanitises the save; a missing, unreadable or broken record gives the defaults.
+ * Unreadable text is kept aside before anything can replace it, and a read that failed leaves
+ * the store untouched until a later read works.
+ */
+export function loadSave(store: Game['env']['store']): Save {
+  const found = readStored(store, KEY);
+  const st = stateOf(store);
+  st.blocked = !writable(store, KEY, found);
+  return fromStored(found);
+}
+
+/**
+ * The read that failed at start-up, tried again at a save moment. The stored record is the
+ * player's real progress, so it replaces what was played on in memory over the defaults; only
+ * the board in progress stays the one on screen.
+ */
+function readAgain(g: Game, st: SaveState): boolean {
+  const found = readStored(g.env.store, KEY);
+  if (!writable(g.env.store, KEY, found)) return false;
+  st.blocked = false;
+  if (found.state !== 'none') {
+    const run = g.S.run;
+    g.S = fromStored(found);
+    if (run !== undefined && run !== null) g.S.run = run;
+  }
+  return true;
+}
+
+function failed(g: Game, st: SaveState): false {
+  st.dirty = true;
+  if (!st.told) {
+    st.told = true;
+    toast(g, NOT_SAVING_TOAST, 3.2);
+  }
+  return false;
+}
+
+/**
+ * Writes the whole record; answers whether it reached the store. A failed write leaves memory
+ * as it is, tells the player once, and is tried again at the next save moment (`flushSave` when
+ * the page is hidden).
+ */
+export function save(g: Game): boolean {
+  const st = stateOf(g.env.store);
+  if (st.blocked && !readAgain(g, st)) return failed(g, st);
+  let ok: boolean;
+  try {
+    ok = g.env.store.set(KEY, JSON.stringify(g.S)) === true;
+  } catch {
+    ok = false;
+  }
+  if (!ok) return failed(g, st);
+  st.dirty = false;
+  st.told = false;
+  return true;
+}
+
+/** Whether the record in memory is ahead of the store (a write failed or was held back). */
+export function saveBehind(g: Game): boolean {
+  const st = stateOf(g.env.store);
+  return st.dirty || st.blocked;
+}
+
+/** Writes again what a failed write left behind: when the page is hidden or closes. */
+export function flushSave(g: Game): boolean {
+  return saveBehind(g) ? save(g) : true;
 }
 
 /** Adds n to one kit count (a missing count is 0), capped at 99. The caller saves. */
