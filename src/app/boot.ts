@@ -13,6 +13,7 @@ import { attachInput } from '../game/screens/input';
 import { attachNav, navInit } from '../game/screens/nav';
 import { installMeta } from '../meta';
 import { installProfile } from '../profile/profile';
+import { installI18n, pageSurfaces, textHook } from '../i18n';
 import * as core from '../game/core';
 import { journeyLoad, metaInit, pfInit, runLoad } from '../game/core';
 import { buildCache, spriteCache } from '../game/render/cache';
@@ -60,6 +61,19 @@ try {
 } catch {
   // no meta layer this run
 }
+// The translation layer wraps the surfaces' text operations before anything draws, and loads
+// the profile module's table and the game's; the profile then finds it for its own texts.
+try {
+  installI18n({
+    store: platform.store,
+    search: location.search,
+    restart: () => platform.lifecycle.restart(),
+    setPageLang: (code) => document.documentElement.setAttribute('lang', code),
+    surfaces: pageSurfaces(),
+  });
+} catch {
+  // the game is drawn in English this run
+}
 try {
   installProfile({ ...platform, document });
 } catch {
@@ -69,6 +83,8 @@ try {
 const canvas = document.getElementById('game') as HTMLCanvasElement;
 const app = createApp(platform, canvas);
 const { game, ui, loop } = app;
+// `num`, `caps`, titles and baked widgets lay out the whole translated text before splitting it.
+ui.gfx.tr = textHook;
 
 attachInput(ui, game, browserInput(canvas));
 navInit(ui);

@@ -10,3 +10,14 @@ export function groupNum(n: number): string {
   }
   return neg ? '-' + out : out;
 }
+
+/**
+ * A template with its placeholders filled: each name in braces is replaced by its value, a
+ * name without a value stays as written. "Reach {n} points" with n "2,100" -> "Reach 2,100 points".
+ * Texts that carry a value are made this way so that the text drawn is always the English of
+ * a pattern the translation tables know.
+ */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole);
+}
