@@ -23,6 +23,7 @@ import { askVibrate } from '../render/gfx';
 import { primFn } from '../render/hits';
 import { dim } from '../render/paths';
 import { put } from '../render/sprite';
+import { TP } from '../render/cache';
 import { caps, num, txt } from '../render/text';
 import { uiPush } from '../render/transition';
 import { btn, coinIcon, coinPill, coinPillX, panel, star } from '../render/widgets';
@@ -166,9 +167,23 @@ function drawButtons(ui: Ui, list: readonly CardBtn[]): void {
   if (list.length) primFn(ui.gfx, list[0].act);
 }
 
+/**
+ * The baseline of "PAUSED": its place on the card, unless the board's brass rim runs through
+ * its letters (a wide screen puts the card's top level with the tray's); then just below the
+ * rim, still above RESUME.
+ */
+export function pausedBaseline(cardY: number, by: number): number {
+  const base = cardY + 30;
+  const top = base - 26;
+  const rimTop = by - TP - 2;
+  const rimBottom = by + 2;
+  if (base < rimTop || top > rimBottom) return base;
+  return Math.min(rimBottom + 28, cardY + 54);
+}
+
 function drawPause(ui: Ui, _g: Game, geo: CardGeo): void {
   const W = ui.gfx.v.W;
-  shadowTxt(ui, 'PAUSED', W / 2, geo.y + 30, 34, '#fff', 900, geo.PW - 24);
+  shadowTxt(ui, 'PAUSED', W / 2, pausedBaseline(geo.y, ui.gfx.v.by), 34, '#fff', 900, geo.PW - 24);
   txt(ui.gfx, 'Your board is saved. Resume it any time from the menu.', W / 2, geo.y + 266, 12, '#d9cdf5', 'center', 600, geo.PW - 24);
 }
 
@@ -236,7 +251,8 @@ function drawWin(ui: Ui, g: Game, geo: CardGeo, el: number): void {
   const won = L.won;
   const W = gx.v.W;
   const { PW, PX, y } = geo;
-  panel(gx, PX, y, PW, 236);
+  // With a kit line the card grows to keep the line clear of its bottom edge.
+  panel(gx, PX, y, PW, won?.gift ? 244 : 236);
   txt(gx, 'LEVEL ' + L.n + ' CLEARED!', W / 2, y + 42, 23, '#80ed99', 'center', 900, PW - 24);
   if (won) drawWinStars(ui, won, geo, el);
   num(gx, groupNum(countUp(L.score, el)) + ' points', W / 2, y + 162, 22, '#fff', 'center', 800);

@@ -127,6 +127,8 @@ export function sandLeft(L: Level): number {
 
 const WHITE_16 = 'rgba(255,255,255,0.16)';
 const WHITE_07 = 'rgba(255,255,255,0.07)';
+/** The label of a booster with none left. */
+const SPENT = 'rgba(255,255,255,0.42)';
 
 /** Title widths as laid out, by title, translation and room: measuring each letter every frame costs. */
 const titleWidths = new Map<string, number>();
@@ -201,13 +203,16 @@ export function drawHUD(ui: Ui, g: Game): void {
     putPx(b.c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
     num(b, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
     num(b, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
-    caps(b, label, PX + 46, y + 57, 7.5, 'rgba(255,255,255,0.92)', 1, 800);
+    caps(b, label, PX + 46, y + 57, labelSize, 'rgba(255,255,255,0.92)', 1, 800, 44);
   };
   // The goal panel's resting content is one baked image: the panel, the dial when it stands
   // still, the goal's texts and marks, and the score once the shown one has caught up (with a
   // score goal's bar fill, highlight and star marks, unless a star is flaring). What moves (the
   // bar's sheen, a chasing score, a pulsing dial) is drawn over it every frame.
   const label = L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES';
+  // 7.5 px letters are crisp on a dense phone screen but only 5 device pixels tall at ratio 1,
+  // too small to read: there they are set larger, kept inside the dial's lower chord.
+  const labelSize = gf.v.DPR < 2 ? 9 : 7.5;
   const line = goalLine(L);
   const ref = L.mode !== 'level' ? modeRef(g, L) : '';
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
@@ -482,23 +487,28 @@ function boosterRow(ui: Ui, g: Game, L: Level, yb: number): void {
   const lx = W / 2 - bw - 6;
   const rx = W / 2 + 6;
   const o = { r: 14, size: 13.5 };
-  let pair: [string, string, () => void][];
+  let pair: [string, string, () => void, string][];
   if (L.mode === 'level') {
     const armed = g.tool === 'hammer';
-    const hFill = armed ? '#ff4d6d' : hammersLeft(g) > 0 ? WHITE_16 : WHITE_07;
+    const hammers = hammersLeft(g) > 0;
+    const hFill = armed ? '#ff4d6d' : hammers ? WHITE_16 : WHITE_07;
     const shuffles = L.freeShuffle || (typeof g.S.boost.shuffle === 'number' && g.S.boost.shuffle > 0);
-    pair = [[hammerLabel(g), hFill, () => pressHammer(g)], [shuffleLabel(g), shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g)]];
+    // A booster with none left reads as unavailable: faint glass and a faded label.
+    pair = [
+      [hammerLabel(g), hFill, () => pressHammer(g), armed || hammers ? '#fff' : SPENT],
+      [shuffleLabel(g), shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g), shuffles ? '#fff' : SPENT],
+    ];
   } else if (L.mode === 'zen') {
-    pair = [['⟳  SHUFFLE', WHITE_16, () => zenShuffle(g)], ['✓  FINISH', WHITE_16, () => zenFinish(g)]];
+    pair = [['⟳  SHUFFLE', WHITE_16, () => zenShuffle(g), '#fff'], ['✓  FINISH', WHITE_16, () => zenFinish(g), '#fff']];
   } else {
     const line = L.mode === 'daily' ? 'No boosters: the same rules for everyone' : 'No boosters in Time Attack';
     txt(gf, line, W / 2, yb + 27, 13, '#d9cdf5', 'center', 600);
     return;
   }
-  const [a, b] = pair as [[string, string, () => void], [string, string, () => void]];
+  const [a, b] = pair as [[string, string, () => void, string], [string, string, () => void, string]];
   const look = (k: Gfx): void => {
-    btnLook(k, a[0], lx, yb, bw, 44, a[1], true, o);
-    btnLook(k, b[0], rx, yb, bw, 44, b[1], true, o);
+    btnLook(k, a[0], lx, yb, bw, 44, a[1], true, { ...o, tc: a[3] });
+    btnLook(k, b[0], rx, yb, bw, 44, b[1], true, { ...o, tc: b[3] });
   };
   const held = `${btnPressed(gf, lx, yb, bw, 44) ? 1 : 0}${btnPressed(gf, rx, yb, bw, 44) ? 1 : 0}`;
   const key = `boosters|${W}|${held}|${a[0]}|${gf.tr(a[0])}|${a[1]}|${b[0]}|${gf.tr(b[0])}|${b[1]}`;

@@ -41,6 +41,9 @@ export function toastPump(ctx: MetaCtx, doc: Document | null, hubOpen: () => boo
     // In the page's one toast column, under the profile's toasts: two toasts on screen at once
     // stack instead of covering each other.
     if (!dockLayer(doc, layer)) (doc.body ?? doc.documentElement).appendChild(layer);
+    // A toast slides in from above and back out upwards: cut at the layer's top edge, it never
+    // passes over the toast stacked above it (its shadow below and beside is kept).
+    else layer.style.clipPath = 'inset(0 -60px -60px -60px)';
     return layer;
   };
 
