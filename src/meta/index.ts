@@ -17,6 +17,7 @@ import { MUSIC_PACKS } from './packs';
 import { applyStage } from './record';
 import { gateVibration, haptic, setSetting, setting } from './settings';
 import { browserParts } from './hub';
+import { createMirror } from './mirror';
 import type { HubPart, MetaAchievement, MetaEvents, MirrorPart, MusicPart, ProfileLike } from './types';
 import type { Mulberry32 } from '../lib/random';
 
@@ -174,8 +175,8 @@ export function installMeta(platform: Platform, bootId: string, opts: Omit<MetaO
   const g = globalThis as { HCMeta?: HCMetaApi };
   const have = g.HCMeta;
   if (have && typeof have === 'object' && have.version !== undefined && have.version !== null) return have;
-  // The page's own hub and music unless the caller brings other parts.
-  const api = createMeta(platform, { ...opts, bootId, parts: opts.parts ?? browserParts() });
+  // The page's own hub and music, and the account mirror, unless the caller brings other parts.
+  const api = createMeta(platform, { ...opts, bootId, parts: opts.parts ?? { ...browserParts(), mirror: (ctx) => createMirror(ctx) } });
   g.HCMeta = api;
   return api;
 }

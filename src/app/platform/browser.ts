@@ -1,6 +1,8 @@
 import { createStore } from './store';
+import { withStoreEvents } from './storeEvents';
+import { deviceLabel, webCredentials, webFiles, webHttp } from './web';
 import type {
-  Audio, Bus, Clock, Frames, History, Insets, LifeEvent, Lifecycle, LocalDate, Platform,
+  Audio, Bus, Clock, Frames, History, Insets, KVStore, LifeEvent, Lifecycle, LocalDate, Platform,
   Preferences, Tone, Vibration, Viewport,
 } from './types';
 
@@ -294,23 +296,30 @@ export function browserLifecycle(): Lifecycle {
         return false;
       }
     },
-    device: () => {
-      const ua = navigator.userAgent || '';
-      const android = /Android [^;]*;\s*([^;)]+)/.exec(ua);
-      if (android?.[1]) return android[1].replace(/ Build\/.*/, '').trim();
-      if (/iPhone/.test(ua)) return 'iPhone';
-      if (/iPad/.test(ua)) return 'iPad';
-      if (/Macintosh/.test(ua)) return 'Mac';
-      if (/Windows/.test(ua)) return 'Windows PC';
-      if (/Linux/.test(ua)) return 'Linux PC';
-      return 'Browser';
-    },
+    device: () => deviceLabel(navigator.userAgent || '', navigator.maxTouchPoints || 0),
   };
+}
+
+/** The page's store, told of the changes other tabs of this origin make to localStorage. */
+function pageStore(): KVStore {
+  const store = withStoreEvents(createStore(() => window.localStorage));
+  window.addEventListener('storage', (e) => {
+    try {
+      if (e.storageArea !== window.localStorage) return;
+    } catch {
+      return;
+    }
+    store.external(e.key, e.newValue);
+  });
+  return store;
 }
 
 export function browserPlatform(): Platform {
   return {
-    store: createStore(() => window.localStorage),
+    store: pageStore(),
+    http: webHttp(),
+    credentials: webCredentials(),
+    files: webFiles(document),
     clock: browserClock(),
     frames: browserFrames(),
     audio: webAudio(),
