@@ -3,8 +3,9 @@
  * extras are optional and read afresh at each use, so a bridge or a translation layer that
  * appears later is still found.
  */
-import type { Clock, History, KVStore, Lifecycle, Preferences, Vibration, Viewport } from '../app/platform/types';
+import type { Clock, Frames, History, KVStore, Lifecycle, Preferences, Vibration, Viewport } from '../app/platform/types';
 import type { Images } from '../app/platform/images';
+import type { BackButton } from '../app/platform/back';
 
 export interface ProfilePlatform {
   store: KVStore;
@@ -14,6 +15,10 @@ export interface ProfilePlatform {
   prefs?: Preferences;
   viewport?: Viewport;
   history?: History;
+  /** Display frames, for the sheet's opening animation. */
+  frames?: Frames;
+  /** The hardware Back button where the shell reports it apart from the history. */
+  backButton?: BackButton;
   /** Decoding, offscreen surfaces and JPEG encoding; without it no avatar image can be made. */
   images?: Images;
   /** The page for the toast layer and the sheet; absent or null where no screen exists. */

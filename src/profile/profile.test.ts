@@ -196,7 +196,7 @@ describe('events', () => {
 });
 
 describe('the interface object', () => {
-  it('has its values and answers the sheet calls while no sheet exists', () => {
+  it('has its values, and answers the sheet calls as a closed sheet where no screen exists', () => {
     const r = rig();
     expect(r.api.version).toBe('1.1.0');
     expect(r.api.storageKey).toBe('hcprofile.v1');

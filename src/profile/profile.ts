@@ -3,6 +3,7 @@
  * call without receiver that loads the record when it needs it and never lets a failure out:
  * it answers its neutral value instead.
  */
+import { browserBackButton } from '../app/platform/back';
 import { browserImages } from '../app/platform/images';
 import { guard } from '../lib/guard';
 import {
@@ -24,9 +25,11 @@ import {
 } from './record';
 import { countInitSession, flushPlayTime, hookLifecycle, load, persist, touchDay } from './store';
 import { clearToasts, kick, pendingToasts, toastLayer } from './toasts';
+import { createProfileSheet } from './sheet/sheet';
+import { TABS } from './sheet/format';
 
 export const VERSION = '1.1.0';
-export const TABS = ['profile', 'records', 'achievements'] as const;
+export { TABS };
 export const SEAT_COLOURS = ['#ffc94d', '#5ec8ff', '#ff7eb6', '#7be36f'] as const;
 
 export interface TotalsInfo {
@@ -383,6 +386,10 @@ export function createProfile(platform: ProfilePlatform): ProfileModule {
     _processPhoto: (file, cb) => guard(() => processPhoto(ctx, file, cb as PhotoCallback), undefined),
   };
 
+  // The sheet is made now and builds its elements on first opening; where no screen exists it
+  // answers every call as a closed sheet that cannot open.
+  ctx.sheet = createProfileSheet(ctx, { totals: () => totals(ctx), guest: (n) => api.guest(n) });
+
   return {
     api,
     ctx,
@@ -402,6 +409,7 @@ export function installProfile(platform: ProfilePlatform, target: Record<string,
     ...platform,
     document: doc,
     images: platform.images ?? (doc ? browserImages(doc) : undefined),
+    backButton: platform.backButton ?? (doc ? browserBackButton(doc) : undefined),
   };
   const api = createProfile(env).api;
   target.HCProfile = api;
