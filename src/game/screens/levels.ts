@@ -160,7 +160,9 @@ export function drawLevels(ui: Ui, g: Game): void {
     if (nd.current) {
       const size = clamp(0.5 * medR, 8, 15);
       const x = camelSide(j, nd.n) === 'right' ? cx + mr + 0.45 * size : cx - mr - 0.55 * size;
-      const y = cy + 0.62 * size + 0.8 * Math.sin(2.6 * t);
+      // At an oasis the tent stands low on the left: the camel waits on the dune above it,
+      // clear of the tent and the stars.
+      const y = (nd.oasis ? cy - 0.5 * mr : cy + 0.62 * size) + 0.8 * Math.sin(2.6 * t);
       c.save();
       c.lineCap = 'round';
       c.fillStyle = c.strokeStyle = 'rgba(10,4,30,0.8)';

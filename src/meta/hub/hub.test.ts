@@ -330,7 +330,7 @@ describe('Stats', () => {
     expect(text).toContain('Player level1,200 XP · 300 XP to level 54');
     expect(text).toContain('Coins earned1,000');
     expect(text).toContain('Coins spent on cosmetics800');
-    expect(text).toContain('Login streakBest 1 · 1 days played1');
+    expect(text).toContain('Login streakBest 1 · 1 day played1');
     expect(text).toContain('Challenges completedDaily 0 · Weekly 00');
     expect(text).toMatch(/Bought Market MorningMar 7, 12:00\u2212800/);
     expect(text).toContain('Level 3 <cleared>');
@@ -373,6 +373,11 @@ describe('Settings', () => {
     t.click('Left-handed');
     expect(extra).toBe(true);
     expect(t.vib.calls).toEqual([10, 10]);
+    // A tap on a switch row's words toggles its switch too.
+    const words = t.btn('Left-handed').closest('.hcm-row')?.querySelector('.hcm-name') as HTMLElement;
+    words.click();
+    expect(extra).toBe(false);
+    expect(t.btn('Left-handed').getAttribute('aria-checked')).toBe('false');
     expect(t.text()).toContain('Version 1.2.0 · no ads · coins buy cosmetics only');
   });
 

@@ -116,6 +116,13 @@ export const CSS = `
 .hcm-switch[aria-checked="true"] { background: var(--ok); }
 .hcm-switch[aria-checked="true"]::after { transform: translateX(20px); }
 .hcm-rm .hcm-switch, .hcm-rm .hcm-switch::after { transition: none; }
+.hcm-swlabel { cursor: pointer; user-select: none; -webkit-user-select: none; }
+/* A fingertip needs 44 x 44: small controls keep their look and get an invisible larger target. */
+@media (pointer: coarse) {
+  .hcm-x, .hcm-tab, .hcm-btn, .hcm-switch { position: relative; }
+  .hcm-x::before, .hcm-tab::before, .hcm-btn::before, .hcm-switch::before { content: ""; position: absolute; left: 50%; top: 50%;
+    width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%); }
+}
 
 .hcm-confirm { text-align: center; padding: 22px 18px 18px; }
 .hcm-confirm .hcm-swatch { width: 64px; height: 64px; border-radius: 18px; margin: 0 auto 12px; }

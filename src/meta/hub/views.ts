@@ -172,7 +172,7 @@ export function todayView(v: ViewEnv): Kids {
       badge(doc, 'flame', 'hcm-flame'),
       el(doc, 'div', 'hcm-main', [
         txt(doc, 'div', 'hcm-big', streak + '-day streak'),
-        txt(doc, 'div', 'hcm-line', 'Best ' + fmt(best) + ' days. Play each day to grow it; missing a day starts again at day 1.'),
+        txt(doc, 'div', 'hcm-line', 'Best ' + fmt(best) + (best === 1 ? ' day' : ' days') + '. Play each day to grow it; missing a day starts again at day 1.'),
       ]),
     ]),
     days,
@@ -341,7 +341,7 @@ export function statsView(v: ViewEnv): Kids {
     row(doc, [main(doc, 'Coins earned'), txt(doc, 'span', 'hcm-val', fmt(rec.eco.earned))]),
     row(doc, [main(doc, 'Coins spent on cosmetics'), txt(doc, 'span', 'hcm-val', fmt(rec.eco.spent))]),
     row(doc, [
-      main(doc, 'Login streak', 'Best ' + fmt(rec.login.best) + ' · ' + fmt(rec.login.days) + ' days played'),
+      main(doc, 'Login streak', 'Best ' + fmt(rec.login.best) + ' · ' + fmt(rec.login.days) + (rec.login.days === 1 ? ' day played' : ' days played')),
       txt(doc, 'span', 'hcm-val', fmt(rec.login.streak)),
     ]),
     row(doc, [
@@ -382,7 +382,11 @@ function switchRow(v: ViewEnv, id: string, label: string, desc: string, on: bool
   sw.setAttribute('role', 'switch');
   sw.setAttribute('aria-checked', on ? 'true' : 'false');
   sw.setAttribute('aria-label', label);
-  return row(doc, [main(doc, label, desc), sw]);
+  // The words are the bigger target: a tap on them toggles the switch as well.
+  const words = main(doc, label, desc);
+  words.classList.add('hcm-swlabel');
+  words.addEventListener('click', () => sw.click());
+  return row(doc, [words, sw]);
 }
 
 function accountLine(acct: Account): string {
