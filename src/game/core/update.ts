@@ -23,7 +23,8 @@ export const POP_RISE = 36;
 export const SQUASH = 0.16;
 const EPS = 0.001;
 
-function stepEffects(g: Game, dt: number): void {
+/** Ages the shards and score pops by dt; the turn-settling path calls it once per phase. */
+export function stepEffects(g: Game, dt: number): void {
   if (g.parts.length > 0) {
     let w = 0;
     for (const p of g.parts) {
