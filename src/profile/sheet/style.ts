@@ -59,8 +59,9 @@ export const CSS = `
 .hcp-x svg { display: block; }
 
 .hcp-tabs { display: flex; gap: 4px; margin: 0 14px 8px; padding: 4px; border-radius: 14px; background: var(--track); flex: none; }
-.hcp-tab { flex: 1; min-width: 0; height: 36px; border: 0; border-radius: 10px; background: transparent; color: var(--sub);
-  font: 800 12.5px ${FONT}; letter-spacing: .05em; cursor: pointer; padding: 0 4px; white-space: nowrap; overflow: hidden;
+.hcp-tabs[hidden], .hcp-foot[hidden] { display: none; }
+.hcp-tab { flex: 1 1 auto; min-width: 0; height: 36px; border: 0; border-radius: 10px; background: transparent; color: var(--sub);
+  font: 800 12.5px ${FONT}; letter-spacing: .03em; cursor: pointer; padding: 0 8px; white-space: nowrap; overflow: hidden;
   text-overflow: ellipsis; transition: transform .08s ease, filter .08s ease; }
 .hcp-tab[aria-selected="true"] { background: var(--accent); color: var(--on-accent); box-shadow: 0 2px 0 var(--accent-edge); }
 
