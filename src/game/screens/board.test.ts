@@ -225,6 +225,19 @@ describe('drawBoard', () => {
     expect(glows).toHaveLength(260);
     expect(Math.min(...glows.map((b) => b.x + 9))).toBe(40);
   });
+
+  it('beams still flying when the board starts afresh finish their life over the new board', () => {
+    r.g.beams.push({ k: 'h', r: 2, c: 3, life: 0.4, col: '#ff4d6d' });
+    frame(r, 0.1);
+    const flying = r.g.beams[0];
+    // A restart hands the board a new, empty list.
+    r.g.beams = [];
+    frame(r, 0.1);
+    expect(r.g.beams).toEqual([flying]);
+    r.ui.fx.fxDt = 0.5;
+    frame(r, 0.6);
+    expect(r.g.beams).toEqual([]);
+  });
 });
 
 describe('drawGem', () => {
