@@ -218,7 +218,9 @@ export function createMirror(
     if (!key) return;
     guard(() => {
       const text = JSON.stringify(buildMirror(ctx));
-      if (text !== state.last && text !== ctx.p.store.get(key)) ctx.p.store.set(key, text);
+      const stored = ctx.p.store.get(key);
+      // A cloud key that went missing is written again even when nothing changed since.
+      if (stored === null || (text !== state.last && text !== stored)) ctx.p.store.set(key, text);
       state.last = text;
     }, undefined);
   }
