@@ -21,6 +21,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       env: { ...process.env, NODE_ENV: 'production' },
     });
   }
+  process.env.KAVRISA_DIST = dir;
   const s = (await serveDir(dir, 0, '127.0.0.1', { isolated: !!process.env.KAVRISA_ISOLATED })) as { port: number; close: () => Promise<void> };
   process.env.KAVRISA_URL = `http://127.0.0.1:${s.port}`;
   return async () => {

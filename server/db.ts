@@ -1,0 +1,99 @@
+/**
+ * Storage: one small interface over two backends that run the same SQL. The embedded one is
+ * PostgreSQL compiled to WebAssembly (PGlite) in a data folder, for one machine with nothing to
+ * set up; the other is a PostgreSQL server reached through a connection pool, which several
+ * service processes can share.
+ */
+import { mkdirSync } from 'node:fs';
+import { MIGRATIONS } from './migrations.ts';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  /** Runs one statement with `$1`-style parameters; answers its rows and how many it changed. */
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[]; count: number }>;
+}
+
+export interface Db extends Queryable {
+  /** Runs `fn` inside BEGIN/COMMIT on one connection; a throw rolls everything back. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'embedded' | 'postgres';
+}
+
+export async function openPglite(dir: string): Promise<Db> {
+  mkdirSync(dir, { recursive: true });
+  const { PGlite } = await import('@electric-sql/pglite');
+  const pg = await PGlite.create(dir);
+  const wrap = (q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }> }): Queryable => ({
+    async query<T extends Row>(sql: string, params: unknown[] = []) {
+      const r = await q.query(sql, params);
+      return { rows: r.rows as T[], count: r.affectedRows ?? r.rows.length };
+    },
+  });
+  const base = wrap(pg);
+  return {
+    kind: 'embedded',
+    query: base.query,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    close: () => pg.close(),
+  };
+}
+
+export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle client that loses its server must not take the process down with it.
+  pool.on('error', () => {});
+  const run = async <T extends Row>(c: { query: (s: string, p: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> }, sql: string, params: unknown[] = []) => {
+    const r = await c.query(sql, params);
+    return { rows: r.rows as T[], count: r.rowCount ?? r.rows.length };
+  };
+  return {
+    kind: 'postgres',
+    query: (sql, params) => run(pool, sql, params),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const out = await fn({ query: (sql, params) => run(client, sql, params) });
+        await client.query('COMMIT');
+        return out;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/**
+ * Applies the migrations not yet recorded, in order, each in its own transaction. The advisory
+ * lock makes processes that start together against one server take turns.
+ */
+export async function migrate(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock(72616401)');
+    await tx.query('CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at bigint NOT NULL)');
+    const done = new Set((await tx.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)));
+    for (let i = 0; i < MIGRATIONS.length; i++) {
+      if (done.has(i + 1)) continue;
+      for (const stmt of MIGRATIONS[i]) await tx.query(stmt);
+      await tx.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [i + 1, Date.now()]);
+    }
+  });
+}
+
+export async function openDb(opts: { databaseUrl?: string; dataDir: string; poolSize?: number }): Promise<Db> {
+  const db = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.poolSize) : await openPglite(opts.dataDir);
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
+  return db;
+}
