@@ -112,13 +112,12 @@ function core(T: Tables, s: string, depth: number): string | null {
 }
 
 /**
- * The translation of a text in the tables' language, or the text itself. English, texts
- * without a Latin letter and empty texts leave at once; a text with blanks around a known
- * text keeps its blanks around the translation.
+ * The entry a text has in the tables' language, or null when it has none: the core lookup,
+ * then the same for the part between blanks at its start or end, which keeps those blanks.
+ * English, texts without a Latin letter and empty texts have none.
  */
-export function translateIn(T: Tables, s: unknown, depth = 0): string {
-  if (typeof s !== 'string') return s as string;
-  if (T.lang === 'en' || s === '' || !LATIN.test(s) || depth > MAX_DEPTH) return s;
+export function lookupIn(T: Tables, s: string, depth = 0): string | null {
+  if (T.lang === 'en' || s === '' || !LATIN.test(s) || depth > MAX_DEPTH) return null;
   const hit = core(T, s, depth);
   if (hit !== null) return hit;
   const m = /^(\s*)([\s\S]*?)(\s*)$/.exec(s);
@@ -126,5 +125,11 @@ export function translateIn(T: Tables, s: unknown, depth = 0): string {
     const inner = core(T, m[2], depth);
     if (inner !== null) return m[1] + inner + m[3];
   }
-  return s;
+  return null;
+}
+
+/** The translation of a text in the tables' language, or the text itself when it has none. */
+export function translateIn(T: Tables, s: unknown, depth = 0): string {
+  if (typeof s !== 'string') return s as string;
+  return lookupIn(T, s, depth) ?? s;
 }

@@ -11,15 +11,17 @@ import { NO_MOVES_TOAST, resolve } from './resolve';
 import { runSave } from './run';
 import { save } from './save';
 import { sound, toast } from './sfx';
-import { C, type Cell, type Game } from './types';
+import { C, type Cell, type Game, type Level } from './types';
+import { TEMPLATE, TEXT } from './texts';
+import { fill } from '../../lib/format';
 
-export const HAMMER_TOAST = 'Earn Hammers: 3-star clears, oases, Daily Puzzle';
-export const SHUFFLE_TOAST = 'Earn Shuffles: 3-star clears and oases';
-export const ZEN_SHUFFLE_LABEL = '⟳  SHUFFLE';
-export const ZEN_FINISH_LABEL = '✓  FINISH';
-export const NO_BOOSTERS_DAILY = 'No boosters: the same rules for everyone';
-export const NO_BOOSTERS_TA = 'No boosters in Time Attack';
-export const OUT_OF_MOVES = 'OUT OF MOVES';
+export const HAMMER_TOAST = TEXT.HAMMER_TOAST;
+export const SHUFFLE_TOAST = TEXT.SHUFFLE_TOAST;
+export const ZEN_SHUFFLE_LABEL = TEXT.ZEN_SHUFFLE;
+export const ZEN_FINISH_LABEL = TEXT.ZEN_FINISH;
+export const NO_BOOSTERS_DAILY = TEXT.NO_BOOSTERS_DAILY;
+export const NO_BOOSTERS_TA = TEXT.NO_BOOSTERS_TA;
+export const OUT_OF_MOVES = TEXT.OUT_OF_MOVES;
 export const BELL_MOVES = 3;
 export const KIT_MOVES = 5;
 
@@ -37,12 +39,12 @@ export function hammersLeft(g: Game): number {
 }
 
 export function hammerLabel(g: Game): string {
-  if (g.tool === 'hammer') return 'TAP A GEM…';
-  return '⚒  HAMMER  ' + (g.L?.freeHammer ? 'FREE' : '×' + kitCount(g.S.boost.hammer));
+  if (g.tool === 'hammer') return TEXT.HAMMER_ARMED;
+  return g.L?.freeHammer ? TEXT.HAMMER_FREE : fill(TEMPLATE.HAMMER_KIT, { n: kitCount(g.S.boost.hammer) });
 }
 
 export function shuffleLabel(g: Game): string {
-  return '⟳  SHUFFLE  ' + (g.L?.freeShuffle ? 'FREE' : '×' + kitCount(g.S.boost.shuffle));
+  return g.L?.freeShuffle ? TEXT.SHUFFLE_FREE : fill(TEMPLATE.SHUFFLE_KIT, { n: kitCount(g.S.boost.shuffle) });
 }
 
 /** HAMMER: disarms an armed Hammer, else arms it when one is available. */
@@ -128,22 +130,25 @@ export function rescueOffer(g: Game): RescueOffer {
 
 export function rescueLabel(g: Game): string {
   const o = rescueOffer(g);
-  if (o === 'bell') return '+3 MOVES   FREE  (Caravan Bell)';
-  if (o === 'kit') return '+5 MOVES   use 1 of ' + kitCount(g.S.boost.moves);
-  return 'TRY AGAIN';
+  if (o === 'bell') return TEXT.BELL_RESCUE;
+  if (o === 'kit') return fill(TEMPLATE.KIT_RESCUE, { n: groupNum(kitCount(g.S.boost.moves)) });
+  return TEXT.TRY_AGAIN;
 }
 
 /** What the out-of-moves card says is missing. */
 export function missingText(g: Game): string {
-  const L = g.L;
-  if (!L) return '';
-  if (L.type === 'collect') return 'A few more gems to collect';
-  if (L.type === 'tiles') return 'A few tiles left';
-  return groupNum(Math.max(0, (L.target ?? 0) - L.score)) + ' points to go';
+  return g.L ? missingLine(g.L) : '';
+}
+
+/** What a level's out-of-moves card says is missing: the points to go, or a few gems or tiles. */
+export function missingLine(L: Level): string {
+  if (L.type === 'collect') return TEXT.FEW_GEMS;
+  if (L.type === 'tiles') return TEXT.FEW_TILES;
+  return fill(TEMPLATE.TO_GO, { n: groupNum(Math.max(0, (L.target ?? 0) - L.score)) });
 }
 
 export function kitMovesText(g: Game): string {
-  return 'Extra Moves in your kit: ' + kitCount(g.S.boost.moves);
+  return fill(TEMPLATE.KIT_MOVES, { n: groupNum(kitCount(g.S.boost.moves)) });
 }
 
 /** The out-of-moves card's primary button. */

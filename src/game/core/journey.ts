@@ -3,7 +3,8 @@
  * relic with a small permanent perk, later ones pay a coin gift. Grants follow from the save
  * alone, so `journeySync` can run at any moment and pays only what is still owed.
  */
-import { groupNum } from '../../lib/format';
+import { fill, groupNum } from '../../lib/format';
+import { TEMPLATE } from './texts';
 import { R01 } from './board';
 import { MAX_COINS, save } from './save';
 import { sound, toast } from './sfx';
@@ -96,11 +97,11 @@ export function journeySync(g: Game): JourneyGrant {
 export function journeyToast(granted: JourneyGrant): string {
   const k = granted.relics.length;
   if (k >= 2) {
-    const coins = granted.coins > 0 ? ' and ' + groupNum(granted.coins) + ' coins' : '';
-    return k + ' relics' + coins + ' from your journey so far';
+    if (granted.coins > 0) return fill(TEMPLATE.RELICS_COINS_TOAST, { k: groupNum(k), c: groupNum(granted.coins) });
+    return fill(TEMPLATE.RELICS_TOAST, { k: groupNum(k) });
   }
-  if (k === 1) return 'Relic found: ' + (relicInfo(granted.relics[0])?.name ?? '');
-  return 'Oasis gifts:  +' + groupNum(granted.coins) + ' coins';
+  if (k === 1) return fill(TEMPLATE.RELIC_TOAST, { r: relicInfo(granted.relics[0])?.name ?? '' });
+  return fill(TEMPLATE.OASIS_TOAST, { n: groupNum(granted.coins) });
 }
 
 /**

@@ -11,6 +11,7 @@ import { runSave } from './run';
 import { addBoost, save } from './save';
 import { sound } from './sfx';
 import { C, R, type Game, type GoalType, type Level, type LevelDef, type Need } from './types';
+import { TEXT } from './texts';
 
 /** Points added for each move left when a level is won. */
 export const MOVE_BONUS = 60;
@@ -196,11 +197,11 @@ export function starsFor(score: number, thresholds: readonly number[]): number {
 }
 
 const BOOST_GIFT: { kind: 'hammer' | 'shuffle' | 'moves'; text: string }[] = [
-  { kind: 'hammer', text: '+1 Hammer' },
-  { kind: 'shuffle', text: '+1 Shuffle' },
-  { kind: 'moves', text: '+1 Extra Moves' },
+  { kind: 'hammer', text: TEXT.GIFT_HAMMER },
+  { kind: 'shuffle', text: TEXT.GIFT_SHUFFLE },
+  { kind: 'moves', text: TEXT.GIFT_MOVES },
 ];
-export const OASIS_GIFT = '+2 Hammers  +2 Shuffles';
+export const OASIS_GIFT = TEXT.GIFT_OASIS;
 
 /**
  * The level's goal was met as the board settled: the move bonus, stars, coins, the journey's

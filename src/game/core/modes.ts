@@ -5,7 +5,8 @@
  * sets their record up, ends a run and pays for it.
  */
 import { fnv1a } from '../../lib/hash';
-import { groupNum } from '../../lib/format';
+import { fill, groupNum } from '../../lib/format';
+import { TEMPLATE, TEXT } from './texts';
 import { fillBoard } from './board';
 import { metaApi, pfFlush, pfPoints, pfProgress, pfScore, pfUnlock, track } from './hooks';
 import { boardReset, winCoins } from './levels';
@@ -24,8 +25,7 @@ export const OPEN_MOVES = 999;
 export const MODE_STARS: readonly number[] = [1500, 2500, 3800];
 export const DAILY_SALT = 'daily-puzzle';
 
-export const DAILY_NOTE = 'Today’s score is saved  ·  +1 Hammer';
-export const PRACTICE_NOTE = 'Practice run. Today’s score is your first attempt: ';
+export const DAILY_NOTE = TEXT.DAILY_NOTE;
 
 export function isModeId(m: unknown): m is ModeId {
   return m === 'daily' || m === 'ta' || m === 'zen';
@@ -33,7 +33,7 @@ export function isModeId(m: unknown): m is ModeId {
 
 /** The name shown for a mode (and for a saved mode run on the menu); "" for anything else. */
 export function modeName(m: unknown): string {
-  return m === 'daily' ? 'DAILY PUZZLE' : m === 'ta' ? 'TIME ATTACK' : m === 'zen' ? 'ZEN' : '';
+  return m === 'daily' ? TEXT.DAILY_PUZZLE : m === 'ta' ? TEXT.TIME_ATTACK : m === 'zen' ? TEXT.ZEN : '';
 }
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
@@ -160,7 +160,7 @@ export function endMode(g: Game): void {
       pfProgress(g, 'daily5', md.days);
     } else {
       base = 10;
-      note = PRACTICE_NOTE + groupNum(S.md.today);
+      note = fill(TEMPLATE.PRACTICE_NOTE, { n: groupNum(S.md.today) });
     }
   } else if (L.mode === 'ta') {
     S.taRuns += 1;

@@ -11,6 +11,8 @@ import { endMode } from './modes';
 import { runSave } from './run';
 import { sound, toast } from './sfx';
 import { expandSet } from './specials';
+import { TEXT } from './texts';
+import { groupNum } from '../../lib/format';
 import { C as COLS, R as ROWS, type Creation, type Game, type Gem, type SpecialKind } from './types';
 
 // Board size as module constants: the hot loops read them on every cell.
@@ -20,7 +22,7 @@ const R = ROWS;
 export const CLEAR_SECS = 0.2;
 export const BEAM_LIFE = 0.28;
 export const POP_LIFE = 0.9;
-export const NO_MOVES_TOAST = 'No moves left - shuffled';
+export const NO_MOVES_TOAST = TEXT.NO_MOVES_TOAST;
 
 /** Points: 10 per gem × chain step, 40 per special set off, 30 per special made. */
 export const PTS_GEM = 10;
@@ -85,7 +87,7 @@ export function resolve(g: Game, start: readonly number[], cre: readonly Creatio
   if (n > 0) {
     const first = cellOf(set[0]);
     const { cs, bx, by } = g.geo;
-    g.pops.push({ x: bx + (first.c + 0.5) * cs, y: by + (first.r + 0.5) * cs, text: '+' + pts, life: POP_LIFE });
+    g.pops.push({ x: bx + (first.c + 0.5) * cs, y: by + (first.r + 0.5) * cs, text: '+' + groupNum(pts), life: POP_LIFE });
   }
   sound(g, 'clear', combo);
   if (fired.length > 0) sound(g, 'special');

@@ -4,7 +4,7 @@
  * record, so a resumed Daily Puzzle draws the refills it would have drawn without leaving.
  */
 import { asObj } from '../../lib/json';
-import { groupNum } from '../../lib/format';
+import { levelTitle } from './texts';
 import { findMove, mk, rndCol, shuffleBoard } from './board';
 import { findGroups } from './groups';
 import { toast } from './sfx';
@@ -103,7 +103,7 @@ export function runLabel(g: Game): string {
   const mode = L.mode === undefined ? 'level' : L.mode;
   if (mode === 'level') {
     const n = Number(L.n);
-    return Number.isFinite(n) && n >= 1 ? 'LEVEL ' + groupNum(Math.floor(n)) : '';
+    return Number.isFinite(n) && n >= 1 ? levelTitle(Math.floor(n)) : '';
   }
   return modeName(mode);
 }

@@ -12,7 +12,9 @@
  * - `cardButtons` (ui, g): the buttons of the current card, in drawing order.
  */
 import { groupNum } from '../../lib/format';
-import { rescueOffer } from '../core/boosters';
+import { kitMovesText, missingLine, rescueLabel, rescueOffer } from '../core/boosters';
+import { fill } from '../../lib/format';
+import { TEMPLATE, TEXT } from '../core/texts';
 import { relicInfo } from '../core/journey';
 import { modeBest, modeName } from '../core/modes';
 import type { Game, Level, Won } from '../core/types';
@@ -61,17 +63,13 @@ export interface CardBtn {
   act: () => void;
 }
 
-function kitMoves(g: Game): number {
-  const n = Number(g.S.boost.moves);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
 /** The out-of-moves card's first button: the free Caravan Bell, then the kit, then a retry. */
 export function rescueButton(g: Game): { label: string; fill: string; size: number } {
   const o = rescueOffer(g);
-  if (o === 'bell') return { label: '+3 MOVES   FREE  (Caravan Bell)', fill: '#2a9d8f', size: 17 };
-  if (o === 'kit') return { label: '+5 MOVES   use 1 of ' + kitMoves(g), fill: '#2a9d8f', size: 18 };
-  return { label: 'TRY AGAIN', fill: '#ff7a45', size: 21 };
+  const label = rescueLabel(g);
+  if (o === 'bell') return { label, fill: '#2a9d8f', size: 17 };
+  if (o === 'kit') return { label, fill: '#2a9d8f', size: 18 };
+  return { label, fill: '#ff7a45', size: 21 };
 }
 
 /** The buttons of the card for the current state, in drawing order; the first is primary. */
@@ -84,36 +82,36 @@ export function cardButtons(ui: Ui, g: Game): CardBtn[] {
   switch (g.st) {
     case 'pause':
       return [
-        b('RESUME', 60, 58, '#ff7a45', 22, () => resumeGame(ui, g)),
-        b(L.mode === 'daily' ? 'RESTART  (practice)' : 'RESTART', 132, 48, GLASS, 15, () => restart(ui, g)),
-        b('SAVE & EXIT TO MENU', 192, 48, GLASS, 15, () => saveExit(ui, g)),
+        b(TEXT.RESUME, 60, 58, '#ff7a45', 22, () => resumeGame(ui, g)),
+        b(L.mode === 'daily' ? TEXT.RESTART_PRACTICE : TEXT.RESTART, 132, 48, GLASS, 15, () => restart(ui, g)),
+        b(TEXT.SAVE_EXIT, 192, 48, GLASS, 15, () => saveExit(ui, g)),
       ];
     case 'win':
       return [
-        b('NEXT LEVEL  ▶', 254, 62, '#ff7a45', 22, () => nextLevel(ui, g), 20),
-        b('MENU', 330, 46, GLASS, 15, () => winToMenu(ui, g)),
+        b(TEXT.NEXT_LEVEL, 254, 62, '#ff7a45', 22, () => nextLevel(ui, g), 20),
+        b(TEXT.MENU, 330, 46, GLASS, 15, () => winToMenu(ui, g)),
       ];
     case 'fail': {
       const r = rescueButton(g);
       return [
         b(r.label, 166, 58, r.fill, r.size, () => rescue(ui, g)),
-        b('GIVE UP', 238, 48, GLASS, 15, () => giveUpRun(ui, g)),
+        b(TEXT.GIVE_UP, 238, 48, GLASS, 15, () => giveUpRun(ui, g)),
       ];
     }
     case 'lost':
       return [
-        b('TRY AGAIN', 138, 58, '#ff7a45', 21, () => tryAgain(ui, g)),
-        b('MENU', 210, 46, GLASS, 15, () => toMenu(ui, g)),
+        b(TEXT.TRY_AGAIN, 138, 58, '#ff7a45', 21, () => tryAgain(ui, g)),
+        b(TEXT.MENU, 210, 46, GLASS, 15, () => toMenu(ui, g)),
       ];
     case 'modeover': {
       const daily = (L.won?.mode ?? L.mode) === 'daily';
       return [
-        b(daily ? 'PRACTICE AGAIN' : 'PLAY AGAIN', 254, 62, '#ff7a45', 21, () => playAgain(ui, g), 20),
-        b('MENU', 330, 46, GLASS, 15, () => toMenu(ui, g)),
+        b(daily ? TEXT.PRACTICE_AGAIN : TEXT.PLAY_AGAIN, 254, 62, '#ff7a45', 21, () => playAgain(ui, g), 20),
+        b(TEXT.MENU, 330, 46, GLASS, 15, () => toMenu(ui, g)),
       ];
     }
     case 'relic':
-      return [b('CONTINUE', 280, 58, '#ff7a45', 21, () => relicContinue(ui, g))];
+      return [b(TEXT.CONTINUE, 280, 58, '#ff7a45', 21, () => relicContinue(ui, g))];
     default:
       return [];
   }
@@ -126,16 +124,14 @@ export function countUp(score: number, el: number): number {
 
 /** What the out-of-moves card says is still missing. */
 export function failLine(L: Level): string {
-  if (L.type === 'collect') return 'A few more gems to collect';
-  if (L.type === 'tiles') return 'A few tiles left';
-  return groupNum(Math.max(0, (L.target ?? 0) - L.score)) + ' points to go';
+  return missingLine(L);
 }
 
 /** The results card's third line: a new best, the standing best, or nothing. */
 export function bestLine(g: Game, won: Won): { text: string; col: string } | null {
-  if (won.best) return { text: 'NEW PERSONAL BEST!', col: '#ffd166' };
+  if (won.best) return { text: TEXT.NEW_BEST, col: '#ffd166' };
   const best = modeBest(g, won.mode);
-  return Number.isFinite(best) && best > 0 ? { text: 'Best  ' + groupNum(best), col: '#d9cdf5' } : null;
+  return Number.isFinite(best) && best > 0 ? { text: fill(TEMPLATE.BEST_CARD, { n: groupNum(best) }), col: '#d9cdf5' } : null;
 }
 
 /** Coins that fly to the wallet for a reward: 3, one more per 25 coins, at most 7. */
@@ -183,8 +179,8 @@ export function pausedBaseline(cardY: number, by: number): number {
 
 function drawPause(ui: Ui, _g: Game, geo: CardGeo): void {
   const W = ui.gfx.v.W;
-  shadowTxt(ui, 'PAUSED', W / 2, pausedBaseline(geo.y, ui.gfx.v.by), 34, '#fff', 900, geo.PW - 24);
-  txt(ui.gfx, 'Your board is saved. Resume it any time from the menu.', W / 2, geo.y + 266, 12, '#d9cdf5', 'center', 600, geo.PW - 24);
+  shadowTxt(ui, TEXT.PAUSED, W / 2, pausedBaseline(geo.y, ui.gfx.v.by), 34, '#fff', 900, geo.PW - 24);
+  txt(ui.gfx, TEXT.PAUSE_NOTE, W / 2, geo.y + 266, 12, '#d9cdf5', 'center', 600, geo.PW - 24);
 }
 
 /** The three sockets and the gold stars dropping into them, with a squash, a ring and a burst. */
@@ -253,12 +249,12 @@ function drawWin(ui: Ui, g: Game, geo: CardGeo, el: number): void {
   const { PW, PX, y } = geo;
   // With a kit line the card grows to keep the line clear of its bottom edge.
   panel(gx, PX, y, PW, won?.gift ? 244 : 236);
-  txt(gx, 'LEVEL ' + L.n + ' CLEARED!', W / 2, y + 42, 23, '#80ed99', 'center', 900, PW - 24);
+  txt(gx, fill(TEMPLATE.CLEARED, { n: groupNum(L.n) }), W / 2, y + 42, 23, '#80ed99', 'center', 900, PW - 24);
   if (won) drawWinStars(ui, won, geo, el);
-  num(gx, groupNum(countUp(L.score, el)) + ' points', W / 2, y + 162, 22, '#fff', 'center', 800);
+  num(gx, fill(TEMPLATE.SCORE, { n: groupNum(countUp(L.score, el)) }), W / 2, y + 162, 22, '#fff', 'center', 800);
   coinIcon(gx, W / 2 - 46, y + 198, 13);
   num(gx, '+' + groupNum(won?.coins ?? 0), W / 2 - 26, y + 206, 24, '#ffd166', 'left', 800);
-  if (won?.gift) txt(gx, 'Kit: ' + won.gift, W / 2, y + 228, 13, '#80ed99', 'center', 700, PW - 24);
+  if (won?.gift) txt(gx, fill(TEMPLATE.KIT_GIFT, { g: won.gift }), W / 2, y + 228, 13, '#80ed99', 'center', 700, PW - 24);
 }
 
 function drawFail(ui: Ui, g: Game, geo: CardGeo): void {
@@ -266,9 +262,9 @@ function drawFail(ui: Ui, g: Game, geo: CardGeo): void {
   const W = gx.v.W;
   const { PW, PX, y } = geo;
   panel(gx, PX, y, PW, 150);
-  txt(gx, 'OUT OF MOVES', W / 2, y + 44, 26, '#ff7a45', 'center', 900, PW - 24);
+  txt(gx, TEXT.OUT_OF_MOVES, W / 2, y + 44, 26, '#ff7a45', 'center', 900, PW - 24);
   txt(gx, failLine(g.L!), W / 2, y + 78, 15, '#fff', 'center', 600, PW - 24);
-  txt(gx, 'Extra Moves in your kit: ' + kitMoves(g), W / 2, y + 118, 15, '#ffd166', 'center', 700, PW - 24);
+  txt(gx, kitMovesText(g), W / 2, y + 118, 15, '#ffd166', 'center', 700, PW - 24);
 }
 
 function drawLost(ui: Ui, _g: Game, geo: CardGeo): void {
@@ -276,8 +272,8 @@ function drawLost(ui: Ui, _g: Game, geo: CardGeo): void {
   const W = gx.v.W;
   const { PW, PX, y } = geo;
   panel(gx, PX, y, PW, 120);
-  txt(gx, 'LEVEL FAILED', W / 2, y + 46, 26, '#ff7a45', 'center', 900, PW - 24);
-  txt(gx, 'No lives to lose: try as often as you like', W / 2, y + 86, 13.5, '#d9cdf5', 'center', 600, PW - 24);
+  txt(gx, TEXT.LEVEL_FAILED, W / 2, y + 46, 26, '#ff7a45', 'center', 900, PW - 24);
+  txt(gx, TEXT.NO_LIVES, W / 2, y + 86, 13.5, '#d9cdf5', 'center', 600, PW - 24);
 }
 
 function drawModeOver(ui: Ui, g: Game, geo: CardGeo, el: number): void {
@@ -288,9 +284,9 @@ function drawModeOver(ui: Ui, g: Game, geo: CardGeo, el: number): void {
   const W = gx.v.W;
   const { PW, PX, y } = geo;
   panel(gx, PX, y, PW, 236);
-  caps(gx, mode === 'zen' ? 'SESSION COMPLETE' : modeName(mode), W / 2, y + 36, 14, '#80ed99', 3, 900, PW - 28);
+  caps(gx, mode === 'zen' ? TEXT.SESSION_COMPLETE : modeName(mode), W / 2, y + 36, 14, '#80ed99', 3, 900, PW - 28);
   num(gx, groupNum(countUp(L.score, el)), W / 2, y + 96, 46, '#fff', 'center', 900);
-  txt(gx, 'points', W / 2, y + 120, 14, '#d9cdf5', 'center', 600);
+  txt(gx, TEXT.POINTS, W / 2, y + 120, 14, '#d9cdf5', 'center', 600);
   const best = bestLine(g, won);
   if (best) txt(gx, best.text, W / 2, y + 150, 16, best.col, 'center', 800, PW - 24);
   coinIcon(gx, W / 2 - 46, y + 180, 13);
@@ -307,7 +303,7 @@ function drawRelicCard(ui: Ui, g: Game, geo: CardGeo, el: number): void {
   const { PW, PX, y } = geo;
   const relic = relicInfo(won?.relic ?? 0);
   panel(gx, PX, y, PW, 262);
-  caps(gx, relic ? 'RELIC FOUND' : 'OASIS REACHED', W / 2, y + 34, 13, '#80ed99', 3, 900, PW - 28);
+  caps(gx, relic ? TEXT.RELIC_FOUND : TEXT.OASIS_REACHED, W / 2, y + 34, 13, '#80ed99', 3, 900, PW - 28);
   const cx = W / 2;
   const cy = y + 104;
   const er = 44;
@@ -332,9 +328,9 @@ function drawRelicCard(ui: Ui, g: Game, geo: CardGeo, el: number): void {
   if (relic) put(c, relicEmblem(ui, won!.relic!, false, er), cx, cy, er * k);
   else if (k > 0) coinIcon(gx, cx, cy, 30 * k);
   const bonus = groupNum(won?.bonus ?? 0);
-  txt(gx, relic ? relic.name : '+' + bonus + ' coins', W / 2, y + 192, 25, '#ffd166', 'center', 900, PW - 24);
-  txt(gx, relic ? relic.perk : 'A gift from the oasis for travelling so far', W / 2, y + 218, 14.5, '#fff', 'center', 600, PW - 24);
-  txt(gx, relic ? 'Yours to keep on every level' : 'Safe travels', W / 2, y + 242, 12, '#b9a8e6', 'center', 600, PW - 24);
+  txt(gx, relic ? relic.name : fill(TEMPLATE.GIFT_COINS, { n: bonus }), W / 2, y + 192, 25, '#ffd166', 'center', 900, PW - 24);
+  txt(gx, relic ? relic.perk : TEXT.OASIS_GIFT_LINE, W / 2, y + 218, 14.5, '#fff', 'center', 600, PW - 24);
+  txt(gx, relic ? TEXT.RELIC_KEEP : TEXT.SAFE_TRAVELS, W / 2, y + 242, 12, '#b9a8e6', 'center', 600, PW - 24);
 }
 
 /** The card of the current state, with its buttons; the first button is the primary action. */

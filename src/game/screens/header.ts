@@ -16,6 +16,7 @@ import { edge, softShadow } from '../render/shadow';
 import { txt, txtIn } from '../render/text';
 import { btn, coinPill, frosted } from '../render/widgets';
 import { uiPush } from '../render/transition';
+import { levelTitle, TEXT } from '../core/texts';
 import { fxOf } from './art';
 import { openProfile, profileApi } from './flow';
 import { navBack } from './nav';
@@ -56,7 +57,7 @@ export interface ChipInfo {
 
 /** The chip's figures from the profile module, with the defaults when it is missing or fails. */
 export function chipInfo(g: Game): ChipInfo {
-  const out: ChipInfo = { name: 'Player', level: 1, progress: 0 };
+  const out: ChipInfo = { name: TEXT.PLAYER, level: 1, progress: 0 };
   const p = profileApi(g);
   if (!p) return out;
   try {
@@ -144,7 +145,7 @@ export function drawChip(ui: Ui, g: Game, x: number, y: number, w: number, h = 4
   // Each line keeps to its own band of the chip, however tall the player's name is set.
   const mid = y + h / 2 + 3.5;
   txtIn(gx, { x: tx, y: y + 2, w: room, h: mid - y - 2 }, info.name, tx, y + h / 2 - 2.5, 14.5, '#fff', 'left', 800, room);
-  const lw = txtIn(gx, { x: tx, y: mid, w: room, h: y + h - 2 - mid }, 'LEVEL ' + info.level, tx, y + h / 2 + 12, 9.5, '#ffd166', 'left', 900, room);
+  const lw = txtIn(gx, { x: tx, y: mid, w: room, h: y + h - 2 - mid }, levelTitle(info.level), tx, y + h / 2 + 12, 9.5, '#ffd166', 'left', 900, room);
   const bx = tx + Math.min(lw, room) + 7;
   const bw = te - bx;
   if (bw > 14) {

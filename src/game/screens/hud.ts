@@ -6,8 +6,12 @@
  * Entry point: `drawHUD` (ui, g), called by the dispatcher right after `drawBoard` in every
  * in-level state (so its buttons come after the board's in the hit list).
  */
-import { groupNum } from '../../lib/format';
-import { hammerLabel, hammersLeft, pressHammer, pressShuffle, shuffleLabel, zenFinish, zenShuffle } from '../core/boosters';
+import { fill, groupNum } from '../../lib/format';
+import { levelTitle, TEMPLATE, TEXT } from '../core/texts';
+import {
+  hammerLabel, hammersLeft, NO_BOOSTERS_DAILY, NO_BOOSTERS_TA, pressHammer, pressShuffle, shuffleLabel, ZEN_FINISH_LABEL,
+  ZEN_SHUFFLE_LABEL, zenFinish, zenShuffle,
+} from '../core/boosters';
 import { modeName } from '../core/modes';
 import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
@@ -94,14 +98,14 @@ export function stepHud(h: HudView, L: Level, now: number, dt: number): void {
 
 /** The title: "LEVEL n" on the journey, else the mode's name. */
 export function hudTitle(L: Level): string {
-  return L.mode === 'level' ? 'LEVEL ' + L.n : modeName(L.mode);
+  return L.mode === 'level' ? levelTitle(L.n) : modeName(L.mode);
 }
 
 /** The first line of a mode's goal panel. */
 export function modeLine(L: Level): string {
-  if (L.mode === 'daily') return L.practice ? 'Practice run: your first try today counts' : 'Same board for everyone today';
-  if (L.mode === 'ta') return 'Score as much as you can';
-  return 'No moves, no timer. Just relax';
+  if (L.mode === 'daily') return L.practice ? TEXT.PRACTICE_LINE : TEXT.DAILY_LINE;
+  if (L.mode === 'ta') return TEXT.TA_LINE;
+  return TEXT.ZEN_LINE;
 }
 
 /** The reference shown beside a mode's score ("Best 1,234" or "Today 980"), or "" for none. */
@@ -109,7 +113,7 @@ export function modeRef(g: Game, L: Level): string {
   const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
   const practice = L.mode === 'daily' && !!L.practice;
   const v = L.mode === 'daily' ? n(practice ? g.S.md.today : g.S.md.best) : n(L.mode === 'ta' ? g.S.taBest : g.S.zenBest);
-  return v > 0 ? (practice ? 'Today ' : 'Best ') + groupNum(v) : '';
+  return v > 0 ? fill(practice ? TEMPLATE.TODAY_HUD : TEMPLATE.BEST_HUD, { n: groupNum(v) }) : '';
 }
 
 /** Colour indices of a collect goal, ascending; a goal keeps its colours after they are done. */
@@ -209,7 +213,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   // still, the goal's texts and marks, and the score once the shown one has caught up (with a
   // score goal's bar fill, highlight and star marks, unless a star is flaring). What moves (the
   // bar's sheen, a chasing score, a pulsing dial) is drawn over it every frame.
-  const label = L.mode === 'ta' ? 'SECONDS' : L.mode === 'zen' ? 'ZEN' : 'MOVES';
+  const label = L.mode === 'ta' ? TEXT.SECONDS : L.mode === 'zen' ? TEXT.ZEN : TEXT.MOVES;
   // 7.5 px letters are crisp on a dense phone screen but only 5 device pixels tall at ratio 1,
   // too small to read: there they are set larger, kept inside the dial's lower chord.
   const labelSize = gf.v.DPR < 2 ? 9 : 7.5;
@@ -217,7 +221,7 @@ export function drawHUD(ui: Ui, g: Game): void {
   const ref = L.mode !== 'level' ? modeRef(g, L) : '';
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
   const sand = L.mode === 'level' && L.type === 'tiles' ? sandLeft(L) : 0;
-  const sandText = sand > 0 ? sand + ' left' : '✓ done';
+  const sandText = sand > 0 ? fill(TEMPLATE.SAND_LEFT, { n: groupNum(sand) }) : TEXT.SAND_DONE;
   const bar = L.mode === 'level' && L.type === 'score' ? barOf(h, L, gw, now) : null;
   const settled = bar ? bar.settled : h.score === L.score;
   const score = (b: Gfx): void => {
@@ -274,8 +278,8 @@ export function drawHUD(ui: Ui, g: Game): void {
 /** The goal panel's first line: the mode's line, or what the journey level asks for. */
 function goalLine(L: Level): string {
   if (L.mode !== 'level') return modeLine(L);
-  if (L.type === 'score') return 'Reach ' + groupNum(L.target ?? (L.stars[2] || 1)) + ' points';
-  return L.type === 'collect' ? 'Collect the gems' : 'Clear all the sand tiles';
+  if (L.type === 'score') return fill(TEMPLATE.REACH, { n: groupNum(L.target ?? (L.stars[2] || 1)) });
+  return L.type === 'collect' ? TEXT.COLLECT_LINE : TEXT.TILES_LINE;
 }
 
 /** A score goal's resting part: the target line and the empty groove. */
@@ -499,9 +503,9 @@ function boosterRow(ui: Ui, g: Game, L: Level, yb: number): void {
       [shuffleLabel(g), shuffles ? WHITE_16 : WHITE_07, () => pressShuffle(g), shuffles ? '#fff' : SPENT],
     ];
   } else if (L.mode === 'zen') {
-    pair = [['⟳  SHUFFLE', WHITE_16, () => zenShuffle(g), '#fff'], ['✓  FINISH', WHITE_16, () => zenFinish(g), '#fff']];
+    pair = [[ZEN_SHUFFLE_LABEL, WHITE_16, () => zenShuffle(g), '#fff'], [ZEN_FINISH_LABEL, WHITE_16, () => zenFinish(g), '#fff']];
   } else {
-    const line = L.mode === 'daily' ? 'No boosters: the same rules for everyone' : 'No boosters in Time Attack';
+    const line = L.mode === 'daily' ? NO_BOOSTERS_DAILY : NO_BOOSTERS_TA;
     txt(gf, line, W / 2, yb + 27, 13, '#d9cdf5', 'center', 600);
     return;
   }

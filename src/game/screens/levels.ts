@@ -8,6 +8,8 @@
  * Entry point: `drawLevels` (ui, g) for the "levels" state. The map has no primary action.
  */
 import type { Game } from '../core/types';
+import { groupNum } from '../../lib/format';
+import { levelTitle, TEXT } from '../core/texts';
 import { camel } from '../render/caravan';
 import { backOut, clamp } from '../render/ease';
 import { addHit, inHit } from '../render/hits';
@@ -76,7 +78,7 @@ export function canNext(g: Game, page: number): boolean {
 
 /** The page's range as "first – last". */
 export function pageRange(page: number): string {
-  return `${PAGE * page + 1} – ${PAGE * page + PAGE}`;
+  return `${groupNum(PAGE * page + 1)} – ${groupNum(PAGE * page + PAGE)}`;
 }
 
 /** Stars earned on level n (0 when none). */
@@ -103,7 +105,7 @@ export function drawLevels(ui: Ui, g: Game): void {
   // past the last page the player may look at.
   s.page = Math.max(0, Math.min(s.page, Math.floor((currentLevel(g) - 1) / PAGE) + 1));
   const page = s.page;
-  header(ui, g, 'LEVELS');
+  header(ui, g, TEXT.LEVELS);
   const geo = mapGeo(v);
   const { PW, PX, cw, ch, y0, medR } = geo;
   const el = elapsed(ui);
@@ -145,7 +147,7 @@ export function drawLevels(ui: Ui, g: Game): void {
     }
 
     if (nd.open) {
-      const ns = String(nd.n);
+      const ns = groupNum(nd.n);
       num(gx, ns, cx + 0.5, cy + 0.27 * mr + 1.2, 0.76 * mr, 'rgba(8,3,30,0.5)', 'center', 900);
       num(gx, ns, cx, cy + 0.27 * mr, 0.76 * mr, '#fff', 'center', 900);
       const got = starsOf(g, nd.n);
@@ -174,7 +176,7 @@ export function drawLevels(ui: Ui, g: Game): void {
 
     if (nd.open) {
       const n = nd.n;
-      addHit(gx, cell.x, cell.y, cell.w, cell.h, () => playLevel(ui, g, n), 'LEVEL ' + n);
+      addHit(gx, cell.x, cell.y, cell.w, cell.h, () => playLevel(ui, g, n), levelTitle(n));
     }
   }
 

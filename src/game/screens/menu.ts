@@ -6,7 +6,8 @@
  * Entry points: `drawMenu` (ui, g) for the "menu" state; `menuLay` (v) for the layout record.
  * The play button is also the screen's primary action (Enter or Space).
  */
-import { groupNum } from '../../lib/format';
+import { fill, groupNum } from '../../lib/format';
+import { TEMPLATE, TEXT } from '../core/texts';
 import { dailyPlayed } from '../core/modes';
 import { runLabel } from '../core/run';
 import type { Game } from '../core/types';
@@ -69,9 +70,9 @@ export function todayFits(W: number, coins: number): boolean {
 export function playLabel(g: Game): { label: string; size: number } {
   if (g.S.run) {
     const l = runLabel(g);
-    if (l) return { label: '▶   RESUME ' + l, size: 21 };
+    if (l) return { label: fill(TEMPLATE.PLAY_RESUME, { r: l }), size: 21 };
   }
-  return { label: '▶   LEVEL ' + currentLevel(g), size: 26 };
+  return { label: fill(TEMPLATE.PLAY_LEVEL, { n: groupNum(currentLevel(g)) }), size: 26 };
 }
 
 /** All stars earned over the journey. */
@@ -86,12 +87,12 @@ export function totalStars(g: Game): number {
 
 /** The relic button's label: how many of the eight are found. */
 export function relicsLabel(g: Game): string {
-  return 'RELICS   ' + g.S.relics.length + ' / 8';
+  return fill(TEMPLATE.RELICS_COUNT, { n: g.S.relics.length, m: 8 });
 }
 
 /** The DAILY button gains its check mark once today's puzzle has been started. */
 export function dailyLabel(g: Game): string {
-  return dailyPlayed(g) ? 'DAILY ✓' : 'DAILY';
+  return dailyPlayed(g) ? TEXT.DAILY_DONE : TEXT.DAILY;
 }
 
 /** The break of the two-line title: three letters over four, a balanced block. */
@@ -117,7 +118,7 @@ export function drawMenu(ui: Ui, g: Game): void {
   if (todayFits(W, g.S.coins)) {
     const waiting = metaPending(g) > 0;
     const tx = todayX(W);
-    btn(gx, 'TODAY', tx, TOP - 2, 84, 38, waiting ? '#2a9d8f' : GLASS, () => openToday(ui, g), { r: 12, size: 14 });
+    btn(gx, TEXT.TODAY, tx, TOP - 2, 84, 38, waiting ? '#2a9d8f' : GLASS, () => openToday(ui, g), { r: 12, size: 14 });
     if (waiting) {
       c.beginPath();
       c.arc(tx + 80, TOP + 2, 6, 0, Math.PI * 2);
@@ -152,19 +153,19 @@ export function drawMenu(ui: Ui, g: Game): void {
   primFn(gx, playFn);
   y += 62 + m.rg;
   const hw = (PW - 12) / 2;
-  btn(gx, 'LEVELS', PX, y, hw, 50, '#5b7cfa', () => openLevels(ui, g));
-  btn(gx, 'STORE', PX + hw + 12, y, hw, 50, '#b5179e', () => openStore(ui, g));
+  btn(gx, TEXT.LEVELS, PX, y, hw, 50, '#5b7cfa', () => openLevels(ui, g));
+  btn(gx, TEXT.STORE, PX + hw + 12, y, hw, 50, '#b5179e', () => openStore(ui, g));
   y += 50 + m.rg;
   const mw = (PW - 24) / 3;
   btn(gx, dailyLabel(g), PX, y, mw, 48, '#2a9d8f', () => playMode(ui, g, 'daily'), { size: 14 });
-  btn(gx, 'TIME 90s', PX + mw + 12, y, mw, 48, '#e07a2e', () => playMode(ui, g, 'ta'), { size: 14 });
-  btn(gx, 'ZEN', PX + 2 * (mw + 12), y, mw, 48, '#4f6ff0', () => playMode(ui, g, 'zen'), { size: 14 });
+  btn(gx, TEXT.TIME_90, PX + mw + 12, y, mw, 48, '#e07a2e', () => playMode(ui, g, 'ta'), { size: 14 });
+  btn(gx, TEXT.ZEN, PX + 2 * (mw + 12), y, mw, 48, '#4f6ff0', () => playMode(ui, g, 'zen'), { size: 14 });
   y += 48 + m.rg;
   btn(gx, relicsLabel(g), PX, y, PW, 48, '#b8862b', () => openRelics(ui, g), { size: 16 });
   c.restore();
 
   // Profile row: the stars pill on the right, the chip in the room left of it.
-  const stars = groupNum(totalStars(g)) + ' stars';
+  const stars = fill(TEMPLATE.STARS, { n: groupNum(totalStars(g)) });
   c.font = font(15, 800);
   const sw = Math.min(96, c.measureText(stars).width) + 42;
   const sx = PX + PW - sw;

@@ -7,6 +7,8 @@
  */
 import { RELICS, type Relic } from '../core/journey';
 import type { Game } from '../core/types';
+import { fill, groupNum } from '../../lib/format';
+import { TEMPLATE, TEXT } from '../core/texts';
 import { backOut, clamp } from '../render/ease';
 import { put } from '../render/sprite';
 import { txt } from '../render/text';
@@ -44,17 +46,17 @@ export function relicGeo(v: Pick<View, 'W' | 'H' | 'TOP' | 'SAB'>): RelicGeo {
 export function relicLines(r: Relic, i: number, found: boolean): { title: string; desc: string } {
   return found
     ? { title: r.name, desc: r.perk }
-    : { title: 'Reach level ' + 10 * i, desc: 'Clear the oasis to claim its relic' };
+    : { title: fill(TEMPLATE.RELIC_REACH, { n: groupNum(10 * i) }), desc: TEXT.RELIC_LOCKED };
 }
 
 export function relicFooter(g: Game): string {
-  return g.S.relics.length + ' of ' + 8 + ' found  ·  an oasis waits at every 10th level';
+  return fill(TEMPLATE.RELICS_FOUND, { n: g.S.relics.length, m: 8 });
 }
 
 export function drawRelics(ui: Ui, g: Game): void {
   const gx = ui.gfx;
   const c = gx.c;
-  header(ui, g, 'RELICS');
+  header(ui, g, TEXT.RELICS);
   const { PW, PX, y0, rh, er, ts, ds } = relicGeo(gx.v);
   const el = elapsed(ui);
   const t = gx.fxNow;

@@ -10,6 +10,7 @@
 import { pfUnlock } from '../core/hooks';
 import { save } from '../core/save';
 import type { Game } from '../core/types';
+import { TEXT } from '../core/texts';
 import { btn } from '../render/widgets';
 import { SKINS, THEMES, ownedLook, skinOf, themeOf } from '../render/sky';
 import { txt } from '../render/text';
@@ -89,14 +90,14 @@ export function shopItems(g: Game, resetBackdrop: () => void = () => undefined):
   return [...themes, ...skins];
 }
 
-export const SHOP_LABEL = 'COSMETICS SHOP   themes · caravans · music';
-export const STORE_NOTE = 'Coins unlock looks and music only. They never buy moves, boosters or a better score.';
+export const SHOP_LABEL = TEXT.SHOP_LABEL;
+export const STORE_NOTE = TEXT.STORE_NOTE;
 
 /** The store screen: the header, the button into the meta layer's shop, and the promise. */
 export function drawStore(ui: Ui, g: Game): void {
   const gx = ui.gfx;
   const { W, TOP } = gx.v;
-  header(ui, g, 'STORE');
+  header(ui, g, TEXT.STORE);
   const PW = Math.min(W - 28, 430);
   const PX = (W - PW) / 2;
   const y = TOP + 96;
