@@ -23,6 +23,8 @@ export interface TestService {
   resetLink(email: string): string | null;
   /** The current six-digit code for a two-step secret (as shown on the account page). */
   totp(secret: string, at?: number): string;
+  /** Runs the deletion sweep now (it also runs on its own timer). */
+  sweep(): Promise<number>;
 }
 
 export interface TestServiceOptions {
@@ -41,7 +43,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
   });
   const mails: Mail[] = [];
   const logs: string[] = [];
-  const { app } = await buildApp({
+  const { app, service } = await buildApp({
     config,
     now: opts.now,
     log: (l) => logs.push(l),
@@ -70,6 +72,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       }
       return null;
     },
+    sweep: () => service.sweep(),
     totp: (secret, at) => totpCode(secret, at ?? (opts.now ?? Date.now)()),
     async close() {
       await app.close();

@@ -55,7 +55,7 @@ export class Browser {
     const r = await fetch(this.base + path, {
       method: 'POST',
       headers: { cookie: this.cookie(), 'content-type': raw ? raw.type : 'application/x-www-form-urlencoded' },
-      body: raw ? raw.body : new URLSearchParams(fields).toString(),
+      body: raw ? new Uint8Array(raw.body) : new URLSearchParams(fields).toString(),
       redirect: 'manual',
     });
     this.take(r);

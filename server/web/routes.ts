@@ -138,7 +138,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post('/account/logout', { schema: body({}, []) }, async (req, reply) => {
     const s = await session(req);
-    if (s && sameText(s.csrf, (req.body as { csrf: string }).csrf)) await svc.logout(s);
+    if (s && !sameText(s.csrf, (req.body as { csrf: string }).csrf)) throw new HttpError(403, 'This form has expired. Open the page again and retry.');
+    await svc.logout(s);
     setCookie(req, reply, SESSION, '', 0);
     return reply.redirect('/account?msg=out', 303);
   });
