@@ -15,7 +15,9 @@ import { installMeta } from '../meta';
 import { installProfile } from '../profile/profile';
 import { installI18n, pageSurfaces, textHook } from '../i18n';
 import * as core from '../game/core';
-import { journeyLoad, metaInit, pfInit, runLoad } from '../game/core';
+import { flushSave, journeyLoad, metaInit, pfInit, runLoad, runSave } from '../game/core';
+import { createElsewhere } from '../game/screens/elsewhere';
+import { oneTab } from './tabs';
 import { buildCache, spriteCache } from '../game/render/cache';
 import { canvasCount } from '../game/render/sprite';
 import { buildBg } from '../game/render/scene';
@@ -49,6 +51,15 @@ if (raw) {
 for (const ev of ['pointerdown', 'keydown', 'touchstart', 'click']) {
   window.addEventListener(ev, () => gate.touched(), { capture: true, passive: true });
 }
+
+// One tab plays at a time: nothing below reads or writes the store until this tab holds the
+// play lock (at once, unless the game is open in another tab of this browser).
+const elsewhere = createElsewhere(document.getElementById('game') as HTMLCanvasElement);
+const aside = { run: (): void => undefined };
+if (new URLSearchParams(location.search).has('automation')) {
+  (window as unknown as Record<string, unknown>).kavrisaTabs = { button: () => elsewhere.button() };
+}
+await new Promise<void>((start) => oneTab({ start, stepAside: () => aside.run(), elsewhere }));
 
 platform.presses = browserPresses();
 
@@ -120,6 +131,37 @@ if (new URLSearchParams(location.search).has('automation')) {
     resize: () => app.resize(),
   };
 }
+
+// Pending and failed writes are written when the page is hidden, closes or comes back.
+for (const ev of ['hidden', 'closing', 'visible'] as const) platform.lifecycle.on(ev, () => flushSave(game));
+
+// Another tab takes the game over: the run is saved, every module writes what it has pending
+// (their closing handlers), and then this page writes nothing more and stops drawing.
+aside.run = () => {
+  try {
+    if (game.st === 'play') {
+      game.st = 'pause';
+      runSave(game);
+    }
+    flushSave(game);
+  } catch {
+    // stepping aside goes on: the other tab is waiting
+  }
+  for (const m of ['HCMeta', 'HCProfile'] as const) {
+    try {
+      ((globalThis as Record<string, unknown>)[m] as { close?: () => void } | undefined)?.close?.();
+    } catch {
+      // a sheet left open is hidden behind the notice anyway
+    }
+  }
+  try {
+    window.dispatchEvent(new Event('pagehide'));
+  } catch {
+    // modules without a closing handler have nothing pending
+  }
+  platform.store.seal?.();
+  loop.stop();
+};
 
 if ('serviceWorker' in navigator && location.protocol !== 'file:' && !import.meta.env.DEV) {
   // Registered once the page has loaded, so caching the game does not compete with starting it.
