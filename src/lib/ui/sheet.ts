@@ -106,7 +106,7 @@ function quiet(fn: () => void): void {
 function visible(e: HTMLElement): boolean {
   // Controls inside a hidden part (display none, [hidden]) are not tab stops.
   if (e.hidden || e.closest('[hidden]')) return false;
-  return !e.hasAttribute('disabled');
+  return !e.hasAttribute('disabled') && e.tabIndex >= 0;
 }
 
 export function createSheet(o: SheetOptions): Sheet {
@@ -128,6 +128,7 @@ export function createSheet(o: SheetOptions): Sheet {
   const detach = o.detach !== false;
 
   const focusables = (): HTMLElement[] => [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(visible);
+
 
   // Only a press that began on the backdrop closes: the tap that opened the sheet ends with a
   // click that lands on the fresh backdrop, and must not close it again at once.

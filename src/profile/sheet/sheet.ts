@@ -319,7 +319,6 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
     for (const [t, b] of tabBtns) {
       b.textContent = C(TAB_LABELS[t]);
       b.setAttribute('aria-selected', st.tab === t && st.mode === 'view' ? 'true' : 'false');
-      b.tabIndex = st.tab === t ? 0 : -1;
     }
     let content: Node[];
     let footer: Node[] = [];
