@@ -12,6 +12,9 @@ import { browserPresses } from './platform/presses';
 import { attachInput } from '../game/screens/input';
 import { attachNav, navInit } from '../game/screens/nav';
 import { installMeta } from '../meta';
+import { installAccount } from '../account';
+import { pageAddresses } from '../account/settings';
+import { createAccountUi } from '../account/ui/sheet';
 import { installProfile } from '../profile/profile';
 import { installI18n, pageSurfaces, textHook } from '../i18n';
 import * as core from '../game/core';
@@ -62,6 +65,21 @@ if (new URLSearchParams(location.search).has('automation')) {
 await new Promise<void>((start) => oneTab({ start, stepAside: () => aside.run(), elsewhere }));
 
 platform.presses = browserPresses();
+
+// The account client comes first: it reads the sign-in record, the token and the photo cache
+// and observes every store write from here on, the stage the meta layer applies included.
+try {
+  installAccount(
+    { ...platform, document },
+    {
+      ...pageAddresses(window, platform.lifecycle.installed(), import.meta.env.VITE_HALCYRA_FALLBACK as string | undefined),
+      profile: () => (globalThis as Record<string, unknown>).HCProfile,
+      ui: createAccountUi,
+    },
+  );
+} catch {
+  // no account client this run
+}
 
 // The meta layer first applies a cloud restore staged in the previous run, so the game reads
 // the restored save; then the profile publishes its interface (it reads its record lazily).

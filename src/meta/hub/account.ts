@@ -11,7 +11,7 @@ export interface AccountLike {
   status?(): unknown;
   open?(screen?: string): unknown;
   close?(): unknown;
-  /** Whether its sheet is open (and not already on its way out). */
+  /** Whether its sheet is open; without it, the sheet's mark on the page tells. */
   isOpen?(): unknown;
   mountButton?(container?: unknown, opts?: unknown): unknown;
 }
@@ -30,6 +30,14 @@ export interface Account {
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
+/** The attribute the account sheet's root carries while it is open. */
+export const SHEET_MARK = 'data-halcyra-sheet';
+
+function sheetMarked(): boolean {
+  const doc = typeof document !== 'undefined' ? document : null;
+  return !!doc && doc.querySelector(`[${SHEET_MARK}="open"]`) !== null;
+}
 
 export function accountOf(get: () => AccountLike | null | undefined): Account {
   const client = (): AccountLike | null => guard(() => {
@@ -55,7 +63,9 @@ export function accountOf(get: () => AccountLike | null | undefined): Account {
     }, ''),
     open: () => call((c) => void (typeof c.open === 'function' && c.open()), undefined),
     close: () => call((c) => void (typeof c.close === 'function' && c.close()), undefined),
-    isOpen: () => call((c) => typeof c.isOpen === 'function' && c.isOpen() === true, false),
+    // The client's interface has no such operation: its sheet marks its root while it is
+    // open and not on its way out. A client that offers `isOpen` itself is asked instead.
+    isOpen: () => call((c) => (typeof c.isOpen === 'function' ? c.isOpen() === true : sheetMarked()), false),
     mount: (container) => call((c) => {
       if (typeof c.mountButton !== 'function') return null;
       const b = c.mountButton(container);
