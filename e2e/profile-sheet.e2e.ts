@@ -69,6 +69,12 @@ describe('opening', () => {
     expect(await page.evaluate(() => (window as unknown as Win).kavrisa.game.st)).toBe('menu');
     await press(page, PHONE, 'Close profile');
     await shut(page);
+    // a tap on the dimmed margin beside the panel closes it too, and reaches nothing beneath
+    await tapChip(page, PHONE);
+    await risen(page);
+    await page.touchscreen.tap(3, 420);
+    await shut(page);
+    expect(await page.evaluate(() => (window as unknown as Win).kavrisa.game.st)).toBe('menu');
 
     await page.evaluate(() => (window as unknown as Win).HCMeta.open('stats'));
     await page.waitForTimeout(500);
@@ -384,12 +390,13 @@ describe('editing', () => {
 
 describe('looks', () => {
   it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ] as const)('every tab and the form on %s, in dark and light appearance (screenshots)', async (label, size) => {
+    ['phone', PHONE, ''],
+    ['desktop', DESKTOP, ''],
+    ['phone-es', PHONE, 'lang=es'],
+  ] as const)('every tab and the form on %s, in dark and light appearance (screenshots)', async (label, size, query) => {
     mkdirSync(SHOTS, { recursive: true });
     for (const scheme of ['dark', 'light'] as const) {
-      const { page, errors, ctx } = await openGame(size);
+      const { page, errors, ctx } = await openGame(size, { query });
       await page.emulateMedia({ colorScheme: scheme });
       await page.evaluate(() => {
         const p = (window as unknown as Win).HCProfile;
@@ -398,15 +405,18 @@ describe('looks', () => {
         p.update({ name: 'Amira Sol', motto: 'Chasing the caravan at dusk' });
         p.toastHost.clear();
       });
+      // the level-up toast on screen leaves first, so it covers nothing in the pictures
+      await page.waitForFunction(() => (window as unknown as Win).HCProfile.toastHost.pending() === 0, null, { timeout: 8000 });
       for (const tab of ['profile', 'records', 'achievements']) {
         await page.evaluate((t) => (window as unknown as Win).HCProfile.open(t), tab);
         await risen(page);
         const theme = await page.evaluate(() => (document.querySelector('.hcp-root') as HTMLElement).dataset.theme);
         expect(theme).toBe(scheme);
+        if (query) expect(await page.locator('.hcp-tab').first().textContent()).not.toBe('PROFILE');
         await page.screenshot({ path: `${SHOTS}/${label}-${scheme}-${tab}.png` });
       }
       await page.evaluate(() => (window as unknown as Win).HCProfile.open());
-      await press(page, size, 'Edit profile');
+      await page.locator('.hcp-edit-row button').click();
       await page.screenshot({ path: `${SHOTS}/${label}-${scheme}-edit.png` });
       expect(errors).toEqual([]);
       await ctx.close();
