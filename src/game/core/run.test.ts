@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { pressHammer, pressShuffle } from './boosters';
-import { boardRows, testEnv } from './fixtures';
+import { findMove } from './board';
+import { boardRows, gameOn, testEnv } from './fixtures';
+import { findGroups } from './groups';
+import { NO_MOVES_TOAST, resolve } from './resolve';
 import { createGame } from './game';
 import { startLevel } from './levels';
 import { startMode } from './modes';
 import { runLabel, runLoad, runSave } from './run';
-import { update } from './update';
+import { trySwap, update } from './update';
 import type { Game, RunRecord } from './types';
 
 const ROW = [[0, 0], [1, 0], [2, 0], [3, 0], [4, 0], [0, 'h'], [1, 'b']];
@@ -220,5 +223,78 @@ describe('runLabel', () => {
     expect(runLabel(g)).toBe('DAILY PUZZLE');
     g.S.run = null;
     expect(runLabel(g)).toBe('');
+  });
+});
+
+describe('a run saved or resumed in the middle of a turn', () => {
+  /** A board of level colours with no line and no move, found among simple repeating patterns. */
+  function stuckRows(): unknown[][] {
+    for (let a = 1; a < 5; a++) {
+      for (let b = 1; b < 5; b++) {
+        const rows = Array.from({ length: 8 }, (_, r) => Array.from({ length: 7 }, (_c, c) => [(a * c + b * r + Math.floor(c / 2) * 2) % 5, 0]));
+        const g = withRun(runOf({}, { B: rows }));
+        g.B = rows.map((row, r) => row.map((cell, c) => ({ c: (cell as number[])[0], sp: 0 as const, x: c, y: r, die: 0 })));
+        if (findGroups(g.B).length === 0 && !findMove(g)) return rows;
+      }
+    }
+    throw new Error('no stuck pattern found');
+  }
+
+  it('a resumed board with no move is shuffled at once, as at the end of a turn', () => {
+    const g = withRun(runOf({}, { B: stuckRows() }));
+    const toasts: string[] = [];
+    g.env.toast = (t: string) => void toasts.push(t);
+    expect(runLoad(g)).toBe(true);
+    expect(findMove(g)).not.toBeNull();
+    expect(findGroups(g.B)).toEqual([]);
+    expect(toasts).toEqual([NO_MOVES_TOAST]);
+    expect(g.st).toBe('pause');
+  });
+
+  it('a resumed board holding a line goes on as a landed fall: RESUME clears it and uses no move', () => {
+    const B = board();
+    B[0] = [[2, 0], [2, 0], [2, 0], [3, 0], [4, 0], [0, 'h'], [1, 'b']];
+    const g = withRun(runOf({}, { B, st: 'fail' }));
+    expect(runLoad(g)).toBe(true);
+    expect(g.st).toBe('pause');
+    expect(g.phase).toBe('fall');
+    g.st = 'play';
+    for (let i = 0; i < 400 && g.phase !== 'idle'; i++) update(g, 1 / 60);
+    expect(g.phase).toBe('idle');
+    expect(findGroups(g.B)).toEqual([]);
+    expect(g.L!.moves).toBe(12);
+    expect(g.L!.score).toBeGreaterThanOrEqual(900 + 30);
+  });
+
+  it('a clear under way is saved with its gems gone, the columns fallen and the top cells empty', () => {
+    const g = gameOn(['0012345', '1234501', '2345012', '3450123', '4501234', '5012345', '0123450', '1234501'], { colors: 6 });
+    g.B[0][2] = { c: 0, sp: 0, x: 2, y: 0, die: 0 };
+    const set = [0, 1, 2];
+    resolve(g, set, []);
+    expect(g.phase).toBe('clear');
+    const score = g.L!.score;
+    runSave(g);
+    const run = JSON.parse(g.env.store.get('kavrisa.v1')!).run as RunRecord;
+    expect(run.L.score).toBe(score);
+    expect(run.B[0].slice(0, 3)).toEqual([null, null, null]);
+    expect(run.B.flat().filter((x) => x === null)).toHaveLength(3);
+    expect(run.B[1][0]).toEqual([1, 0]);
+  });
+
+  it('a swap not yet resolved is saved undone, its move unused', () => {
+    const g = gameOn(['0102345', '1234501', '2345012', '3450123', '4501234', '5012345', '0123450', '1234501'], { colors: 6, moves: 9 });
+    expect(trySwap(g, { r: 0, c: 1 }, { r: 0, c: 2 })).toBe(true);
+    runSave(g);
+    const run = JSON.parse(g.env.store.get('kavrisa.v1')!).run as RunRecord;
+    expect(run.B[0].slice(0, 3)).toEqual([[0, 0], [1, 0], [0, 0]]);
+    expect(run.L.moves).toBe(9);
+  });
+
+  it('reads a stored "__proto__" goal colour as a key, never as the goal\'s prototype', () => {
+    const g = withRun(runOf({ type: 'collect' }));
+    (g.S.run!.L as Record<string, unknown>).need = JSON.parse('{"__proto__":4,"2":5}');
+    expect(runLoad(g)).toBe(true);
+    expect(Object.getPrototypeOf(g.L!.need)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(g.L!.need, '__proto__')?.value).toBe(4);
   });
 });

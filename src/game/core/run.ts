@@ -3,7 +3,7 @@
  * closing the app and continues exactly: the board source's state travels with the level
  * record, so a resumed Daily Puzzle draws the refills it would have drawn without leaving.
  */
-import { asObj } from '../../lib/json';
+import { asObj, setOwn } from '../../lib/json';
 import { levelTitle } from './texts';
 import { findMove, mk, rndCol, shuffleBoard } from './board';
 import { findGroups } from './groups';
@@ -118,7 +118,8 @@ function readNeed(v: unknown): Need | null {
   const o = asObj(v);
   if (!o) return null;
   const out: Need = {};
-  for (const k of Object.keys(o)) if (isNum(o[k])) out[k] = o[k];
+  // setOwn: a stored "__proto__" colour key stays a key instead of becoming the prototype
+  for (const k of Object.keys(o)) if (isNum(o[k])) setOwn(out, k, o[k]);
   return out;
 }
 

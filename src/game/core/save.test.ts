@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeStore } from '../../app/platform/fake';
 import { createGame } from './game';
-import { KEY, addBoost, loadSave, sanitiseSave, save } from './save';
+import { KEY, NOT_SAVING_TOAST, addBoost, flushSave, loadSave, sanitiseSave, save, saveBehind } from './save';
 import { testEnv } from './fixtures';
+import { walletBridge } from './hooks';
 
 const load = (stored: unknown) => sanitiseSave(stored);
 const fromText = (text: string) => loadSave(fakeStore({ init: { [KEY]: text } }));
@@ -115,5 +116,121 @@ describe('writing the save record', () => {
     delete (g.S.boost as Record<string, unknown>).moves;
     addBoost(g, 'moves', 1);
     expect(g.S.boost).toMatchObject({ hammer: 99, shuffle: 3, moves: 1 });
+  });
+});
+
+/** The text of a nest of `n` objects, {"a":{"a":...}} (too deep for JSON.stringify to write). */
+const deep = (n: number): string => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+
+describe('stored data that would break the record', () => {
+  it('keeps stored "__proto__", "constructor" and "prototype" keys as own data, written back as they were', () => {
+    const text = '{"__proto__":{"x":1,"run":{"L":{"n":3},"B":[]}},"constructor":{"y":2},"prototype":3,"coins":5,'
+      + '"md":{"__proto__":{"z":1}},"boost":{"__proto__":{"w":1},"hammer":2}}';
+    const env = testEnv({ store: fakeStore({ init: { [KEY]: text } }) });
+    const g = createGame(env);
+    expect(Object.getPrototypeOf(g.S)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(g.S.md)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(g.S.boost)).toBe(Object.prototype);
+    expect(g.S.run).toBeUndefined();
+    expect(g.S.coins).toBe(5);
+    save(g);
+    const back = JSON.parse(env.store.get(KEY)!) as Record<string, unknown>;
+    expect(Object.getOwnPropertyDescriptor(back, '__proto__')?.value).toEqual({ x: 1, run: { L: { n: 3 }, B: [] } });
+    expect(back.constructor).toEqual({ y: 2 });
+    expect(back.prototype).toBe(3);
+    expect(Object.getOwnPropertyDescriptor(back.md, '__proto__')?.value).toEqual({ z: 1 });
+    expect(Object.getOwnPropertyDescriptor(back.boost, '__proto__')?.value).toEqual({ w: 1 });
+  });
+
+  it.each([
+    ['a field 5,000 levels deep', `"odd":${deep(5000)}`, 'odd'],
+    ['a field of a million characters', `"odd":"${'x'.repeat(1_000_000)}"`, 'odd'],
+    ['a deep field inside md', `"md":{"odd":${deep(5000)}}`, null],
+    ['a deep run', `"run":{"L":{"n":1,"odd":${deep(5000)}},"B":[]}`, null],
+  ])('leaves out %s, and every write still works', (_name, field, dropped) => {
+    const env = testEnv({ store: fakeStore({ init: { [KEY]: `{${field},"keep":{"a":[1,2]},"stars":{"1":3}}` } }) });
+    const g = createGame(env);
+    expect(save(g)).toBe(true);
+    const back = JSON.parse(env.store.get(KEY)!) as Record<string, unknown>;
+    if (dropped) expect(back[dropped]).toBeUndefined();
+    expect(back.keep).toEqual({ a: [1, 2] });
+    expect(back.stars).toEqual({ 1: 3 });
+  });
+
+  it.each([
+    ['coins', 1.7e308, 999_999_999],
+    ['coins', -5, 0],
+    ['level', 1.7e308, 99_999],
+    ['level', 1e21, 99_999],
+    ['oasis', 1e300, 99_999],
+    ['bestScore', 1e300, 999_999_999_999],
+    ['gems', '1e25', 999_999_999_999],
+  ] as const)('clamps a stored %s of %s to %s', (key, v, want) => {
+    expect(load({ [key]: v })[key]).toBe(want);
+  });
+
+  it('drops star entries of levels the game cannot reach', () => {
+    expect(load({ stars: { 3: 2, 100000: 3, 1e300: 1 } }).stars).toEqual({ 3: 2 });
+  });
+});
+
+describe('a record that cannot be read, or written', () => {
+  it('keeps unreadable text aside (one copy, replaced by the next) before a fresh record is written', () => {
+    const store = fakeStore({ init: { [KEY]: '{"coins":1500,"level":' } });
+    const g = createGame(testEnv({ store }));
+    expect(g.S.coins).toBe(200);
+    expect(store.data.get(KEY + '.unreadable')).toBe('{"coins":1500,"level":');
+    expect(save(g)).toBe(true);
+    store.data.set(KEY, 'cut sho');
+    createGame(testEnv({ store }));
+    expect(store.data.get(KEY + '.unreadable')).toBe('cut sho');
+  });
+
+  it('never writes over a record that could not be read, and takes it in once reads work', () => {
+    const store = fakeStore({ init: { [KEY]: JSON.stringify({ coins: 1500, level: 7, extra: 'kept' }) }, failReads: true });
+    const g = createGame(testEnv({ store }));
+    expect(g.S.coins).toBe(200);
+    g.S.coins += 40;
+    expect(save(g)).toBe(false);
+    expect(JSON.parse(store.data.get(KEY)!)).toEqual({ coins: 1500, level: 7, extra: 'kept' });
+    store.opts.failReads = false;
+    expect(save(g)).toBe(true);
+    expect(g.S).toMatchObject({ coins: 1500, level: 7, extra: 'kept' });
+    expect(JSON.parse(store.data.get(KEY)!)).toMatchObject({ coins: 1500, level: 7, extra: 'kept' });
+  });
+
+  it('tells the player once while writes fail, writes again later, and tells again only after it worked', () => {
+    const store = fakeStore({ failWrites: true });
+    const env = testEnv({ store });
+    const g = createGame(env);
+    const toasts: string[] = [];
+    env.toast = (t: string) => void toasts.push(t);
+    g.S.level = 4;
+    expect(save(g)).toBe(false);
+    expect(save(g)).toBe(false);
+    expect(saveBehind(g)).toBe(true);
+    expect(toasts).toEqual([NOT_SAVING_TOAST]);
+    store.opts.failWrites = false;
+    expect(flushSave(g)).toBe(true);
+    expect(JSON.parse(store.data.get(KEY)!).level).toBe(4);
+    expect(saveBehind(g)).toBe(false);
+    store.opts.failWrites = true;
+    save(g);
+    expect(toasts).toEqual([NOT_SAVING_TOAST, NOT_SAVING_TOAST]);
+  });
+});
+
+describe('the wallet the meta layer pays into', () => {
+  it('pays nothing it cannot save: the coins are taken back and the payment refused', () => {
+    const store = fakeStore();
+    const g = createGame(testEnv({ store }));
+    const wallet = walletBridge(g);
+    wallet.add(25);
+    expect(g.S.coins).toBe(225);
+    store.opts.failWrites = true;
+    expect(() => wallet.add(40)).toThrow();
+    expect(g.S.coins).toBe(225);
+    store.opts.failWrites = false;
+    expect(JSON.parse(store.data.get(KEY)!).coins).toBe(225);
   });
 });
