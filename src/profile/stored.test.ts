@@ -11,7 +11,7 @@ describe('the stored profile record', () => {
     r.api.init({ game: { id: 'g' } });
     const back = r.stored() as { games: Record<string, { points: number; ach: Record<string, unknown> }> };
     expect(Object.getOwnPropertyDescriptor(back.games, '__proto__')?.value.points).toBe(5);
-    expect(back.games.constructor.points).toBe(6);
+    expect(Object.getOwnPropertyDescriptor(back.games, 'constructor')?.value.points).toBe(6);
     expect(Object.getOwnPropertyDescriptor(back.games.g.ach, '__proto__')?.value).toEqual({ u: 1, p: 2, s: 0 });
     expect(r.api.points()).toBe(7);
   });
