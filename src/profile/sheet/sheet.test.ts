@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBackButton } from '../../app/platform/back';
 import { fakeImages } from '../../app/platform/images';
+import { fakePreferences, fakeViewport } from '../../app/platform/fake';
+import { createNativeStandIn } from '../nativeStandIn';
 import { rig, settle } from '../testkit';
 import type { ProfileSheet } from './sheet';
 import { fmtDate, fmtDuration, fmtNum } from './format';
@@ -303,6 +305,73 @@ describe('the views', () => {
     expect(t.panel().classList.contains('hcp-short')).toBe(true);
     t.p.viewport.set(390, 844);
     expect(t.panel().classList.contains('hcp-short')).toBe(false);
+  });
+});
+
+describe('the Play Games card', () => {
+  it('follows the bridge: absent, signing in, signed in, cancelled; and signs in quietly when wanted', async () => {
+    const none = sheetRig();
+    none.api.open();
+    expect(none.text()).toContain('Leaderboards arrive with the Google Play version.');
+    document.body.replaceChildren();
+
+    const bridge = createNativeStandIn({ modes: { signIn: 'hold' } });
+    const t = sheetRig({ extra: { nativeGames: () => bridge } });
+    t.api.open();
+    expect(t.text()).toContain('GOOGLE PLAY GAMES');
+    expect(t.text()).toContain('Not signed in');
+    expect(bridge.made('signIn')).toHaveLength(0); // never signed in before: no quiet sign-in
+    t.btn('Sign in to Google Play Games').click();
+    expect(t.text()).toContain('Connecting…');
+    expect(t.btn('Sign in to Google Play Games').disabled).toBe(true);
+    bridge.made('signIn')[0].resolve({ playerId: '' });
+    await settle();
+    expect(t.text()).toContain('Sign-in was cancelled.');
+    t.btn('Sign in to Google Play Games').click();
+    bridge.made('signIn')[1].resolve({ playerId: 'p1', displayName: 'Sandy' });
+    await settle();
+    expect(t.text()).toContain('Signed in as Sandy');
+    expect(() => t.btn('Sign in to Google Play Games')).toThrow();
+    t.btn('Open Google Play leaderboards').click();
+    t.btn('Open Google Play achievements').click();
+    expect(bridge.made('showLeaderboard')[0].args).toEqual([]);
+    expect(bridge.made('showAchievements')).toHaveLength(1);
+    document.body.replaceChildren();
+
+    const again = createNativeStandIn({ modes: { signIn: 'hold' } });
+    const w = sheetRig({ stored: { v: 1, profile: { name: 'Sam' }, play: { wanted: true } }, extra: { nativeGames: () => again } });
+    w.api.open();
+    expect(again.made('signIn')).toHaveLength(1);
+    expect(w.text()).toContain('Connecting…');
+    again.made('signIn')[0].reject();
+    await settle();
+    expect(w.text()).toContain('Not signed in');
+    expect(w.text()).not.toContain('Could not connect'); // a quiet sign-in leaves no note
+  });
+});
+
+describe('motion and fitting', () => {
+  it('with reduced motion rises and goes at once; above a soft keyboard it covers only the visible area', () => {
+    const prefs = fakePreferences(true, false);
+    const vp = fakeViewport(390, 844);
+    let visible = { w: 390, h: 844 };
+    const viewport = { ...vp, visible: () => visible };
+    const t = sheetRig({ extra: { prefs, viewport } });
+    t.api.open();
+    const root = document.querySelector('.hcp-root') as HTMLElement;
+    expect(root.dataset.theme).toBe('light');
+    expect(root.classList.contains('hcp-rm')).toBe(true);
+    expect(t.sheet.phase()).toBe('in');
+    t.btn('Edit profile').click();
+    visible = { w: 390, h: 400 };
+    vp.set(390, 844); // the visible area changed: the platform reports a resize
+    expect(root.style.height).toBe('400px');
+    expect(t.panel().classList.contains('hcp-short')).toBe(true);
+    visible = { w: 390, h: 844 };
+    vp.set(390, 844);
+    expect(root.style.height).toBe('');
+    t.api.close();
+    expect(root.hidden).toBe(true);
   });
 });
 
