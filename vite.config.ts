@@ -28,7 +28,9 @@ self.addEventListener('activate', (e) => {
 self.addEventListener('fetch', (e) => {
   const req = e.request;
   if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
-  if (new URL(req.url).pathname.startsWith('/api/')) return;
+  // The account service's answers, pages and photos are always fetched fresh, never cached.
+  const path = new URL(req.url).pathname;
+  if (['/api/', '/photo/', '/account/', '/privacy/'].some((p) => path.startsWith(p)) || path === '/account' || path === '/privacy') return;
   e.respondWith(
     caches.match(req, { ignoreSearch: req.mode === 'navigate' }).then((hit) => hit || fetch(req).then((res) => {
       if (res.ok && res.type === 'basic') { const copy = res.clone(); caches.open(CACHE).then((c) => c.put(req, copy)); }

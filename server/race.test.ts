@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { startPgCluster, PG_SKIP_MESSAGE, type PgCluster } from './pgtest.ts';
+import { startPgCluster, type PgCluster } from './pgtest.ts';
 import { call, HAVE_PG, register } from './testutil.ts';
 
 const T = 120_000;
@@ -103,4 +103,3 @@ describe.skipIf(!HAVE_PG)('two service processes on one PostgreSQL', () => {
   }, T);
 });
 
-if (!HAVE_PG) console.warn(PG_SKIP_MESSAGE);

@@ -86,6 +86,7 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
 }
 
 export const HAVE_PG = pgBinDir() !== null;
+if (!HAVE_PG && process.env.KAVRISA_REQUIRE_PG) throw new Error(PG_SKIP_MESSAGE.replace('skipped', 'cannot run') + ', and KAVRISA_REQUIRE_PG is set');
 if (!HAVE_PG) console.warn(PG_SKIP_MESSAGE);
 
 /**
