@@ -40,7 +40,7 @@ export function fmtNum(v: unknown): string {
   const hundredths = Math.round(Math.abs(v) * 100);
   const whole = Math.floor(hundredths / 100);
   const frac = String(hundredths % 100).padStart(2, '0');
-  // -0.5 keeps its sign although its whole part is 0; -0.001 rounds to nothing and shows none.
-  const sign = v < 0 && hundredths > 0 ? '-' : '';
+  // -0.5 keeps its sign although its whole part is 0.
+  const sign = v < 0 ? '-' : '';
   return `${sign}${groupNum(whole)}.${frac}`;
 }

@@ -177,7 +177,6 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
     const foot = el(doc, 'div', 'hcp-foot');
     foot.hidden = true;
     panel.append(grainEl, el(doc, 'div', 'hcp-sheen'), head, tabs, body, foot);
-    panel.setAttribute('aria-labelledby', 'hcp-title');
     sheet.root.hidden = true;
     parts = { sheet, head, title, close: closeBtn, tabs, tabBtns, body, foot };
     applyAccent();
@@ -333,8 +332,8 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
     foot.replaceChildren(...footer);
     foot.hidden = footer.length === 0;
     body.setAttribute('role', st.mode === 'view' ? 'tabpanel' : 'group');
-    if (st.mode === 'view') body.setAttribute('aria-labelledby', 'hcp-tab-' + st.tab);
-    else body.removeAttribute('aria-labelledby');
+    // A view is the panel of its tab; the form is a group named by the title above it.
+    body.setAttribute('aria-labelledby', st.mode === 'view' ? 'hcp-tab-' + st.tab : 'hcp-title');
     body.scrollTop = scroll;
     if (focusInBody && focusKey) {
       // The control that had the focus gets it back after the redraw; when it went, the panel
