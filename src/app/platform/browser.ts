@@ -1,3 +1,4 @@
+import { browserBackButton } from './back';
 import { createStore } from './store';
 import { withStoreEvents } from './storeEvents';
 import { deviceLabel, webCredentials, webFiles, webHttp } from './web';
@@ -328,6 +329,7 @@ export function browserPlatform(): Platform {
     prefs: browserPreferences(),
     history: browserHistory(),
     lifecycle: browserLifecycle(),
+    backButton: browserBackButton(),
     random: () => Math.random(),
   };
 }

@@ -4,6 +4,7 @@ import type {
   Preferences, Tone, Vibration, Viewport,
 } from './types';
 import { mulberry32 } from '../../lib/random';
+import { fakeBackButton } from './back';
 
 /** A store over memory; `broken` makes every call fail, `quota` bounds its size in characters. */
 export function fakeStore(opts: MemoryOpts & { init?: Record<string, string> } = {}): ReturnType<typeof createStore> & {
@@ -271,6 +272,7 @@ export type FakePlatform = Platform & {
   prefs: ReturnType<typeof fakePreferences>;
   history: ReturnType<typeof fakeHistory>;
   lifecycle: ReturnType<typeof fakeLifecycle>;
+  backButton: ReturnType<typeof fakeBackButton>;
 };
 
 /** A whole platform of fakes, every part replaceable; random is a seeded Mulberry32. */
@@ -285,6 +287,7 @@ export function fakePlatform(over: Partial<FakePlatform> = {}, seed = 12345): Fa
     prefs: fakePreferences(),
     history: fakeHistory(),
     lifecycle: fakeLifecycle(),
+    backButton: fakeBackButton(),
     random: mulberry32(seed),
     ...over,
   };

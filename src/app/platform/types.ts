@@ -1,3 +1,4 @@
+import type { BackButton } from './back';
 import type { PressSource } from './presses';
 
 /**
@@ -187,6 +188,8 @@ export interface Platform {
   random: () => number;
   /** Every press of the player anywhere in the app, seen first; absent where nobody listens. */
   presses?: PressSource;
+  /** The hardware Back button where a native shell reports it apart from the history. */
+  backButton?: BackButton;
   /** JSON requests and image downloads; absent where the program has no network. */
   http?: Http;
   /** Protected storage for secrets such as the account's bearer token. */
