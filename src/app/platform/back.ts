@@ -2,7 +2,8 @@
  * The hardware Back button, where it is a signal of its own. In a browser the button (and the
  * back gesture) arrives as a step back in the history, which the history interface reports;
  * a native shell around the page may instead dispatch a "backbutton" event on the document,
- * as Cordova-style shells do. Sheets that keep a history entry listen to both.
+ * as Cordova-style shells do. Such shells leave the app on Back while nobody listens, so a
+ * sheet listens only while it is open.
  */
 
 export interface BackButton {
@@ -14,10 +15,7 @@ export function browserBackButton(doc: Document | null = typeof document !== 'un
   return {
     onBack(fn) {
       if (!doc) return () => undefined;
-      const h = (e: Event): void => {
-        e.preventDefault();
-        fn();
-      };
+      const h = (): void => fn();
       doc.addEventListener('backbutton', h);
       return () => doc.removeEventListener('backbutton', h);
     },

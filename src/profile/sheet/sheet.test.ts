@@ -91,9 +91,11 @@ describe('opening and closing', () => {
     document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(t.sheet.state.mode).toBe('view');
     expect(t.api.isOpen()).toBe(true);
+    expect(t.back.listeners()).toBe(1);
     t.back.press();
     expect(t.api.isOpen()).toBe(false);
     expect(h.index).toBe(0);
+    expect(t.back.listeners()).toBe(0);
 
     expect(t.api.editGuest(1)).toBe(false);
     expect(t.api.editGuest(5)).toBe(false);

@@ -85,6 +85,7 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
   let handlers = false;
   let accountSeen = false;
   let playCard: HTMLElement | null = null;
+  let hardwareOff: (() => void) | null = null;
   const msgLine: { el: HTMLElement | null } = { el: null };
 
   const T = (text: string): string => tr(ctx, text);
@@ -195,10 +196,6 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
     const h = ctx.env.history;
     entry = backEntry(h ?? null, HISTORY_KEY);
     guard(() => h?.onPop(() => guard(onPop, undefined)), null);
-    const hw = ctx.env.backButton as BackButton | undefined;
-    guard(() => hw?.onBack(() => {
-      if (st.open) guard(back, false);
-    }), null);
     guard(() => ctx.env.viewport?.onResize(() => guard(fit, undefined)), null);
     guard(() => ctx.env.prefs?.onChange(() => guard(applyAccent, undefined)), null);
   }
@@ -358,6 +355,12 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
       st.open = true;
       p.sheet.show();
       if (ctx.cfg?.useHistory !== false) entry?.push();
+      // The hardware Back button is held only while open: a shell whose button leaves the app
+      // when nobody listens keeps doing so once the sheet is gone.
+      const hw = ctx.env.backButton as BackButton | undefined;
+      hardwareOff = guard(() => hw?.onBack(() => {
+        if (st.open) guard(back, false);
+      }) ?? null, null);
       vibrate(ctx, 10);
       ctx.events.emit('open', { tab: next });
     }
@@ -377,6 +380,8 @@ export function createProfileSheet(ctx: Ctx, deps: SheetDeps): ProfileSheet {
     if (!st.open) return;
     st.open = false;
     leaveForm(env);
+    guard(() => hardwareOff?.(), undefined);
+    hardwareOff = null;
     parts?.sheet.hide();
     ctx.events.emit('close', {});
   }
