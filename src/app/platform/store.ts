@@ -19,11 +19,9 @@ export interface StorageLike {
 export function createStore(backing: () => StorageLike | null | undefined): KVStore & {
   read(key: string): StoreRead;
   seal(): void;
-  failing(): boolean;
 } {
   const observers: Observer[] = [];
   let sealed = false;
-  let failed = false;
   const area = (): StorageLike | null => {
     try {
       return backing() ?? null;
@@ -72,15 +70,11 @@ export function createStore(backing: () => StorageLike | null | undefined): KVSt
       } catch {
         ok = false;
       }
-      failed = !ok;
       tell(key, String(value));
       return ok;
     },
     seal() {
       sealed = true;
-    },
-    failing() {
-      return failed;
     },
     remove(key) {
       if (sealed) return;

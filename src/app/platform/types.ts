@@ -23,8 +23,6 @@ export interface KVStore {
   read?(key: string): StoreRead;
   /** Refuses every later write and removal: this page has handed the store to another tab. */
   seal?(): void;
-  /** Whether the last write failed and no write has succeeded since. */
-  failing?(): boolean;
   /** A write that no observer hears (a download put in place must not count as a change). */
   setQuiet?(key: string, value: string): boolean;
   /** A removal that no observer hears. */

@@ -298,3 +298,21 @@ describe('a run saved or resumed in the middle of a turn', () => {
     expect(Object.getOwnPropertyDescriptor(g.L!.need, '__proto__')?.value).toBe(4);
   });
 });
+
+describe('numbers of a saved run', () => {
+  it.each([
+    ['score', { score: 1e300 }, (g: Game) => g.L!.score, 999_999_999_999],
+    ['moves', { moves: 1e9 }, (g: Game) => g.L!.moves, 999],
+    ['target', { target: 1e300 }, (g: Game) => g.L!.target, 999_999_999_999],
+    ['time', { mode: 'ta', n: 0, time: 1e20 }, (g: Game) => g.L!.time, 90],
+    ['goal count', { type: 'collect', need: { 2: 1e300 } }, (g: Game) => g.L!.need![2], 999],
+  ] as const)('clamps a stored %s', (_name, L, pick, want) => {
+    const g = withRun(runOf(L));
+    expect(runLoad(g)).toBe(true);
+    expect(pick(g)).toBe(want);
+  });
+
+  it('drops a run of a level beyond the journey', () => {
+    expect(runLoad(withRun(runOf({ n: 1e300 })))).toBe(false);
+  });
+});

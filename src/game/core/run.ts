@@ -11,8 +11,8 @@ import { toast } from './sfx';
 import { NO_MOVES_TOAST } from './resolve';
 import { emptyBoard } from './game';
 import { boardReset, levelDef } from './levels';
-import { MODE_STARS, modeName } from './modes';
-import { save } from './save';
+import { MODE_STARS, OPEN_MOVES, TA_SECS, modeName } from './modes';
+import { MAX_COUNT, MAX_LEVEL, save } from './save';
 import {
   C, R, type Board, type Game, type Gem, type GoalType, type Level, type Mode, type Need, type RunCell, type RunRecord,
   type Special,
@@ -160,13 +160,15 @@ export function restoreLevel(saved: Record<string, unknown>): Level | null {
   // A journey goal that cannot be read back could never be met (or would be met at once).
   if (journey && type === 'collect' && !need) return null;
   if (journey && type === 'tiles' && !tiles) return null;
+  if (journey && n > MAX_LEVEL) return null;
   const L: Level = {
     mode,
     n,
     colors: Math.floor(o.colors),
     type,
-    moves: Math.floor(o.moves),
-    score: isNum(o.score) ? Math.max(0, Math.floor(o.score)) : 0,
+    // Counts beyond what a run can reach are cut to what the HUD can show.
+    moves: Math.min(OPEN_MOVES, Math.floor(o.moves)),
+    score: isNum(o.score) ? Math.min(MAX_COUNT, Math.max(0, Math.floor(o.score))) : 0,
     stars: readStars(o.stars) ?? (def ? def.stars.slice() : MODE_STARS.slice()),
     need,
     need0: readNeed(o.need0),
@@ -178,9 +180,13 @@ export function restoreLevel(saved: Record<string, unknown>): Level | null {
     rescue: o.rescue === true,
     rs: isNum(o.rs) ? o.rs >>> 0 : null,
   };
-  if (isNum(o.target)) L.target = o.target;
+  if (isNum(o.target)) L.target = Math.min(MAX_COUNT, o.target);
   else if (type === 'score') L.target = def?.target ?? 0;
-  L.time = isNum(o.time) && o.time > 0 ? o.time : 0;
+  L.time = isNum(o.time) && o.time > 0 ? Math.min(TA_SECS, o.time) : 0;
+  if (L.extra > OPEN_MOVES) L.extra = OPEN_MOVES;
+  for (const need of [L.need, L.need0]) {
+    if (need) for (const k of Object.keys(need)) setOwn(need, k, Math.min(OPEN_MOVES, need[k]));
+  }
   if (o.practice !== undefined) L.practice = o.practice === true;
   return L;
 }
