@@ -135,6 +135,25 @@ describe.each(backends())('account pages, two-step codes, deletion and resets on
     expect((await call(s.url, 'GET', '/me', undefined, a.token)).body.user).toMatchObject({ name: '<img src=x onerror=alert(1)>', color: '#30d158' });
   }, T);
 
+  it('keeps one automatic copy per ten minutes of writes, and still refuses a stale base between them', async () => {
+    clock = Date.now();
+    const a = await register(s.url);
+    const put = (base_rev: number, i: number, force = false) => call(s.url, 'PUT', '/data/kavrisa', { base_rev, data: { i }, device: 'P', force }, a.token);
+    const revs: number[] = [];
+    for (let i = 0; i < 5; i++) revs.push((await put(i, i)).body.rev as number);
+    expect(revs).toEqual([1, 2, 3, 4, 5]);
+    expect((await put(3, 9)).status).toBe(409);
+    const versions = async () => ((await call(s.url, 'GET', '/data/kavrisa/versions', undefined, a.token)).body.versions as { reason: string; rev: number }[]).map((v) => [v.reason, v.rev]);
+    expect(await versions()).toEqual([['auto', 1]]);
+    clock += 11 * 60_000;
+    expect((await put(5, 5)).body.rev).toBe(6);
+    expect((await put(6, 6)).body.rev).toBe(7);
+    expect(await versions()).toEqual([['auto', 5], ['auto', 1]]);
+    expect((await put(2, 7, true)).body.rev).toBe(8);
+    expect(await versions()).toEqual([['before-overwrite', 7], ['auto', 5], ['auto', 1]]);
+    expect((await call(s.url, 'GET', '/data/kavrisa', undefined, a.token)).body).toMatchObject({ rev: 8, data: { i: 7 } });
+  }, T);
+
   it('photos: checked by their bytes, at most 300,000 bytes, served with their type and nosniff', async () => {
     const a = await register(s.url);
     const b = new Browser(s.url);

@@ -35,6 +35,9 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
   };
   const A = (req: FastifyRequest) => req.auth as NonNullable<FastifyRequest['auth']>;
 
+  // For load balancers and the benchmark's floor: answers without touching storage.
+  api.get('/health', async () => ({ ok: true }));
+
   api.post('/auth/register', {
     config: perAddress('register', L.register),
     schema: {
@@ -111,17 +114,26 @@ export async function apiRoutes(api: FastifyInstance, ctx: Ctx): Promise<void> {
 
   api.delete('/sessions', { preHandler: auth }, async (req) => ({ ok: true, ended: await svc.endOtherSessions(A(req)) }));
 
-  api.get('/data/:app', { preHandler: auth, schema: { params: appParams } }, async (req, reply: FastifyReply) =>
-    reply.type('application/json').send(await svc.getDataJson(A(req), (req.params as { app: string }).app)));
+  api.get('/data/:app', { schema: { params: appParams } }, async (req, reply: FastifyReply) => {
+    const json = await svc.getDataJson(bearer(req), (req.params as { app: string }).app, ctx.country(req));
+    if (json === null) fail(401, 'Please sign in again');
+    return reply.type('application/json').send(json);
+  });
 
   api.put('/data/:app', {
-    preHandler: auth,
     bodyLimit: config.maxDataBytes,
     schema: {
       params: appParams,
       body: obj({ base_rev: { type: 'integer', minimum: 0 }, data: { type: 'object' }, device: str(200), force: { type: 'boolean' } }, ['base_rev', 'data']),
     },
-  }, async (req) => svc.putData(A(req), (req.params as { app: string }).app, req.body as never));
+  }, async (req) => {
+    const app = (req.params as { app: string }).app;
+    const b = req.body as { base_rev: number; data: unknown; device?: string; force?: boolean };
+    const fast = await svc.putDataFast(bearer(req), app, b, ctx.country(req));
+    if (fast) return fast;
+    await auth(req);
+    return svc.putData(A(req), app, b);
+  });
 
   api.get('/data/:app/versions', { preHandler: auth, schema: { params: appParams } }, async (req) =>
     svc.versions(A(req), (req.params as { app: string }).app));

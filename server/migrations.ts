@@ -76,4 +76,8 @@ export const MIGRATIONS: string[][] = [
       reset_at bigint NOT NULL
     )`,
   ],
+  [
+    // When the last automatic earlier copy of the app was kept, so a write need not look it up.
+    'ALTER TABLE app_data ADD COLUMN last_auto_at bigint NOT NULL DEFAULT 0',
+  ],
 ];

@@ -1,29 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { buildService, spawnService } from './spawn.ts';
 import { startPgCluster, type PgCluster } from './pgtest.ts';
 import { call, HAVE_PG, register } from './testutil.ts';
 
 const T = 120_000;
-
-/** Starts the built service as its own process; answers its address once it listens. */
-export function spawnService(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
-  return new Promise((ok, fail) => {
-    const proc = spawn(process.execPath, ['server/.build/main.js'], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('service did not start: ' + out)), 30_000);
-    const seen = (d: Buffer) => {
-      out += d.toString();
-      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok({ url: m[1], proc });
-      }
-    };
-    proc.stdout?.on('data', seen);
-    proc.stderr?.on('data', seen);
-    proc.once('exit', (code) => fail(new Error(`service exited with ${code}: ${out}`)));
-  });
-}
 
 describe.skipIf(!HAVE_PG)('two service processes on one PostgreSQL', () => {
   let cluster: PgCluster | null = null;
@@ -31,10 +12,10 @@ describe.skipIf(!HAVE_PG)('two service processes on one PostgreSQL', () => {
   let A = '';
   let B = '';
   beforeAll(async () => {
-    execFileSync('npx', ['tsc', '-p', 'server/tsconfig.json'], { stdio: 'inherit' });
+    buildService();
     cluster = await startPgCluster();
     const url = await (cluster as PgCluster).createDb();
-    const env = { DATABASE_URL: url, VERSION_EVERY_MS: '0', RATE_LOGIN: '1000', RATE_REGISTER: '1000', RATE_FORGOT: '4' };
+    const env = { DATABASE_URL: url, RATE_LOGIN: '1000', RATE_REGISTER: '1000', RATE_FORGOT: '4' };
     const [a, b] = await Promise.all([spawnService(env), spawnService(env)]);
     procs.push(a.proc, b.proc);
     A = a.url;
@@ -92,8 +73,9 @@ describe.skipIf(!HAVE_PG)('two service processes on one PostgreSQL', () => {
     expect(Math.max(...revs)).toBe(60);
     const cur = await call(B, 'GET', '/data/kavrisa', undefined, a.token);
     expect(cur.body.rev).toBe(60);
-    const versions = (await call(A, 'GET', '/data/kavrisa/versions', undefined, a.token)).body.versions as unknown[];
-    expect(versions).toHaveLength(10);
+    // One automatic copy per ten minutes by default: the one taken at the second write.
+    const versions = (await call(A, 'GET', '/data/kavrisa/versions', undefined, a.token)).body.versions as { reason: string; rev: number }[];
+    expect(versions.map((v) => [v.reason, v.rev])).toEqual([['auto', 1]]);
   }, T);
 
   it('count rate limits together', async () => {

@@ -202,10 +202,7 @@ export function createService(d: Deps) {
       );
       const s = r.rows[0];
       if (!s || s.kind !== kind) return null;
-      const now = d.now();
-      if (now - n(s.last_used) > TOUCH_MS) {
-        await db.query(`UPDATE sessions SET last_used = $2, country = CASE WHEN $3 = '' THEN country ELSE $3 END WHERE id = $1`, [s.id, now, country]);
-      }
+      await touch(s.id, n(s.last_used), country);
       return { sessionId: s.id, userId: s.user_id, kind: s.kind, csrf: s.csrf, stage: s.stage };
     },
 
@@ -214,13 +211,15 @@ export function createService(d: Deps) {
     },
 
     async me(a: Auth) {
-      const u = await mustUser(a.userId);
-      const apps = await db.query<{ app: string; updated_at: string; device: string }>(
-        'SELECT app, updated_at, device FROM app_data WHERE user_id = $1 AND rev > 0 ORDER BY updated_at DESC', [a.userId],
-      );
-      const sessions = await db.query<{ id: string; device: string; last_used: string; country: string; created_at: string }>(
-        `SELECT id, device, last_used, country, created_at FROM sessions WHERE user_id = $1 AND kind = 'api' ORDER BY last_used DESC`, [a.userId],
-      );
+      const [u, apps, sessions] = await Promise.all([
+        mustUser(a.userId),
+        db.query<{ app: string; updated_at: string; device: string }>(
+          'SELECT app, updated_at, device FROM app_data WHERE user_id = $1 AND rev > 0 ORDER BY updated_at DESC', [a.userId],
+        ),
+        db.query<{ id: string; device: string; last_used: string; country: string; created_at: string }>(
+          `SELECT id, device, last_used, country, created_at FROM sessions WHERE user_id = $1 AND kind = 'api' ORDER BY last_used DESC`, [a.userId],
+        ),
+      ]);
       return {
         user: userRecord(u),
         apps: apps.rows.map((r) => ({ app: r.app, name: r.app, updated_at: n(r.updated_at), device: r.device })),
@@ -393,14 +392,44 @@ export function createService(d: Deps) {
 
     // Cloud data.
 
-    /** The current copy as JSON text, built without parsing the stored snapshot again. */
-    async getDataJson(a: Auth, app: string): Promise<string> {
-      const r = await db.query<{ rev: string; data: string | null; device: string; updated_at: string }>(
-        'SELECT rev, data, device, updated_at FROM app_data WHERE user_id = $1 AND app = $2', [a.userId, app],
+    /**
+     * The current copy as JSON text (built without parsing the stored snapshot again), found with
+     * the session in one query, since this is the request every device makes most; null when the
+     * token names no session.
+     */
+    async getDataJson(token: string, app: string, country: string): Promise<string | null> {
+      if (!token || token.length > 100) return null;
+      const r = await db.query<{ id: string; last_used: string; kind: string; rev: string | null; data: string | null; device: string | null; updated_at: string | null }>(
+        `SELECT s.id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at FROM sessions s
+         LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = $2 WHERE s.token_hash = $1`, [sha256(token), app],
       );
       const row = r.rows[0];
-      if (!row || n(row.rev) === 0 || row.data === null) return '{"rev":0,"updated_at":0,"data":null,"device":""}';
+      if (!row || row.kind !== 'api') return null;
+      await touch(row.id, n(row.last_used), country);
+      if (!row.rev || n(row.rev) === 0 || row.data === null) return '{"rev":0,"updated_at":0,"data":null,"device":""}';
       return `{"rev":${n(row.rev)},"updated_at":${n(row.updated_at)},"device":${JSON.stringify(row.device)},"data":${row.data}}`;
+    },
+
+    /**
+     * The common write in one statement: the session's app row moves from `base_rev` to the next
+     * revision when no earlier copy is due. The row lock and the re-checked condition make it as
+     * safe as the full transaction; anything else (first write, conflict, force, a copy to keep)
+     * answers null and takes the full path.
+     */
+    async putDataFast(token: string, app: string, b: { base_rev: number; data: unknown; device?: string; force?: boolean }, country: string): Promise<{ rev: number; updated_at: number } | null> {
+      if (!token || token.length > 100 || b.base_rev <= 0) return null;
+      const now = d.now();
+      const r = await db.query<{ rev: string; updated_at: string; id: string; last_used: string }>(
+        `UPDATE app_data d SET rev = d.rev + 1, data = $3, device = $4, updated_at = GREATEST($5::bigint, d.updated_at + 1)
+         FROM sessions s WHERE s.token_hash = $1 AND s.kind = 'api' AND d.user_id = s.user_id AND d.app = $2
+           AND d.rev = $6::bigint AND d.data IS NOT NULL AND d.last_auto_at > $7::bigint
+         RETURNING d.rev, d.updated_at, s.id, s.last_used`,
+        [sha256(token), app, JSON.stringify(b.data), cleanText(b.device ?? '', 80), now, b.base_rev, now - config.versionEveryMs],
+      );
+      const row = r.rows[0];
+      if (!row) return null;
+      await touch(row.id, n(row.last_used), country);
+      return { rev: n(row.rev), updated_at: n(row.updated_at) };
     },
 
     /**
@@ -420,9 +449,9 @@ export function createService(d: Deps) {
         if (cur.rev > 0 && cur.data !== null) {
           const overwrite = b.base_rev !== cur.rev;
           if (overwrite) await keepVersion(tx, a.userId, app, cur, 'before-overwrite', now);
-          else {
-            const last = await tx.query<{ kept_at: string }>(`SELECT kept_at FROM versions WHERE user_id = $1 AND app = $2 AND reason = 'auto' ORDER BY id DESC LIMIT 1`, [a.userId, app]);
-            if (!last.rows[0] || now - n(last.rows[0].kept_at) >= config.versionEveryMs) await keepVersion(tx, a.userId, app, cur, 'auto', now);
+          else if (now - cur.last_auto_at >= config.versionEveryMs) {
+            await keepVersion(tx, a.userId, app, cur, 'auto', now);
+            await tx.query('UPDATE app_data SET last_auto_at = $3 WHERE user_id = $1 AND app = $2', [a.userId, app, now]);
           }
         }
         const rev = cur.rev + 1;
@@ -455,14 +484,20 @@ export function createService(d: Deps) {
     },
   };
 
+  async function touch(id: string, lastUsed: number, country: string): Promise<void> {
+    const now = d.now();
+    if (now - lastUsed <= TOUCH_MS) return;
+    await db.query(`UPDATE sessions SET last_used = $2, country = CASE WHEN $3 = '' THEN country ELSE $3 END WHERE id = $1`, [id, now, country]);
+  }
+
   /** Makes sure the app's row exists, then locks it until the transaction ends. */
   async function lockApp(tx: Queryable, userId: string, app: string) {
     await tx.query('INSERT INTO app_data (user_id, app) VALUES ($1, $2) ON CONFLICT DO NOTHING', [userId, app]);
-    const r = await tx.query<{ rev: string; data: string | null; device: string; updated_at: string }>(
-      'SELECT rev, data, device, updated_at FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE', [userId, app],
+    const r = await tx.query<{ rev: string; data: string | null; device: string; updated_at: string; last_auto_at: string }>(
+      'SELECT rev, data, device, updated_at, last_auto_at FROM app_data WHERE user_id = $1 AND app = $2 FOR UPDATE', [userId, app],
     );
     const row = r.rows[0];
-    return { rev: n(row.rev), data: row.data, device: row.device, updated_at: n(row.updated_at) };
+    return { rev: n(row.rev), data: row.data, device: row.device, updated_at: n(row.updated_at), last_auto_at: n(row.last_auto_at) };
   }
 
   async function keepVersion(tx: Queryable, userId: string, app: string, cur: { rev: number; data: string | null; device: string; updated_at: number }, reason: string, now: number) {
