@@ -106,7 +106,7 @@ export const CSS = `
 .hcp-btn.hcp-soft { background: var(--chip); color: var(--ink); box-shadow: inset 0 0 0 1px var(--line); }
 .hcp-btn.hcp-small { min-height: 34px; padding: 0 14px; font-size: 12px; border-radius: 11px; }
 .hcp-btn.hcp-small:not(.hcp-soft) { box-shadow: 0 2px 0 var(--accent-edge); }
-.hcp-btn.hcp-danger { background: var(--bad); color: #fff; box-shadow: none; }
+.hcp-btn.hcp-danger { background: #c93a2e; color: #fff; box-shadow: 0 2px 0 #7d1f17; }
 .hcp-btn[disabled] { opacity: .5; cursor: default; }
 .hcp-btn:not([disabled]):active, .hcp-x:active, .hcp-tab:active, .hcp-tile:active, .hcp-link:active { transform: scale(.96); filter: brightness(.85); }
 .hcp-btn:not([disabled]):active { box-shadow: 0 1px 0 var(--accent-edge); }
