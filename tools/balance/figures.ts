@@ -86,15 +86,8 @@ export function findJumps(bot: BotName, levels: readonly LevelFigures[]): Jump[]
   const byN = new Map(levels.map((l) => [l.n, l]));
   const out: Jump[] = [];
   for (const l of levels) {
-    const around: number[] = [];
-    for (let d = 1; d <= JUMP_WINDOW; d++) {
-      const a = byN.get(l.n - d);
-      const b = byN.get(l.n + d);
-      if (a) around.push(a.winRate);
-      if (b) around.push(b.winRate);
-    }
-    if (around.length < 2) continue;
-    const m = median(around);
+    const m = neighbourMedian(byN, l.n);
+    if (m === null) continue;
     const jump = l.winRate - m;
     const p = Math.min(Math.max(m, 0.05), 0.95);
     const se = Math.sqrt((p * (1 - p)) / Math.max(1, l.runs));
@@ -103,6 +96,18 @@ export function findJumps(bot: BotName, levels: readonly LevelFigures[]): Jump[]
     }
   }
   return out.sort((a, b) => Math.abs(b.jump) - Math.abs(a.jump) || a.n - b.n);
+}
+
+/** The median win rate of the levels up to JUMP_WINDOW either side of n; null with fewer than two. */
+export function neighbourMedian(byN: ReadonlyMap<number, LevelFigures>, n: number): number | null {
+  const around: number[] = [];
+  for (let d = 1; d <= JUMP_WINDOW; d++) {
+    const a = byN.get(n - d);
+    const b = byN.get(n + d);
+    if (a) around.push(a.winRate);
+    if (b) around.push(b.winRate);
+  }
+  return around.length < 2 ? null : median(around);
 }
 
 export interface BotTotals {

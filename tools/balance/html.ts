@@ -5,7 +5,8 @@
  */
 import type { GoalType } from '../../src/game/core/types';
 import type { BotName } from './bots';
-import { JUMP_THRESHOLD, JUMP_WINDOW, type Jump, type LevelFigures, type Report } from './figures';
+import { tilePattern } from '../../src/game/core/levels';
+import { JUMP_THRESHOLD, JUMP_WINDOW, neighbourMedian, type Jump, type LevelFigures, type Report } from './figures';
 
 /** The game's own colours: the dusk sky, its accent, the card golds and the gem colours. */
 const INK = '#f6f0ff';
@@ -18,6 +19,8 @@ const BOT_COL: Record<BotName, string> = { greedy: ACCENT, lookahead: '#3fb8f0' 
 const BOT_LABEL: Record<BotName, string> = { greedy: 'Greedy', lookahead: 'One-move lookahead' };
 const GOAL_COL: Record<GoalType, string> = { score: '#ffd43b', collect: '#3fcf7a', tiles: '#e8b27a' };
 const GOAL_LABEL: Record<GoalType, string> = { score: 'Score', collect: 'Collect', tiles: 'Sand tiles' };
+/** The sand layouts by pattern number, as the levels take them in turn. */
+const TILE_LAYOUTS = ['Centre block (20 tiles)', 'Checkerboard (28)', 'Outer ring (26)', 'Four rows (28)'];
 
 /** Text for HTML and XML: the five characters that could open markup or end an attribute. */
 export function esc(text: unknown): string {
@@ -158,22 +161,54 @@ function totalsBlock(r: Report): string {
 }
 
 function jumpsTable(r: Report): string {
-  const all: Jump[] = (Object.keys(r.bots) as BotName[]).flatMap((b) => r.bots[b].jumps);
-  all.sort((a, b) => a.n - b.n || a.bot.localeCompare(b.bot));
-  if (all.length === 0) return '<p class="note">No level jumps against its neighbours by the measure below.</p>';
-  const rows = all.map((j) => {
-    const w = Math.min(100, Math.abs(j.jump) * 100);
-    const col = j.jump < 0 ? '#ff4d6d' : GREEN;
-    return (
-      `<tr><td class="lv">${j.n}</td><td><i class="dot" style="background:${GOAL_COL[j.type]}"></i>${esc(GOAL_LABEL[j.type])}</td>` +
-      `<td><i class="dot" style="background:${BOT_COL[j.bot]}"></i>${esc(BOT_LABEL[j.bot])}</td><td>${pct(j.winRate)}</td><td>${pct(j.around)}</td>` +
-      `<td class="bar"><span style="width:${fix(w)}%;background:${col}"></span><b>${j.jump > 0 ? '+' : '−'}${Math.round(Math.abs(j.jump) * 100)} pts ${j.jump < 0 ? 'harder' : 'easier'}</b></td></tr>`
-    );
+  const bots = Object.keys(r.bots) as BotName[];
+  const flagged = new Map<string, Jump>();
+  for (const b of bots) for (const j of r.bots[b].jumps) flagged.set(`${b}:${j.n}`, j);
+  const ns = [...new Set([...flagged.values()].map((j) => j.n))].sort((a, b) => a - b);
+  if (ns.length === 0) return '<p class="note">No level jumps against its neighbours by the measure below.</p>';
+  const byN = Object.fromEntries(bots.map((b) => [b, new Map(r.bots[b].levels.map((l) => [l.n, l]))])) as Record<BotName, Map<number, LevelFigures>>;
+  const head = bots.map((b) => `<th colspan="3" class="grp" style="color:${BOT_COL[b]}">${esc(BOT_LABEL[b])}</th>`).join('');
+  const sub = bots.map(() => '<th>Win</th><th>Around</th><th class="left">Jump</th>').join('');
+  const rows = ns.map((n) => {
+    const type = byN[bots[0]].get(n)!.type;
+    const cells = bots
+      .map((b) => {
+        const l = byN[b].get(n)!;
+        const around = neighbourMedian(byN[b], n);
+        const j = flagged.get(`${b}:${n}`);
+        const d = around === null ? 0 : l.winRate - around;
+        const text = `${d >= 0 ? '+' : '−'}${Math.round(Math.abs(d) * 100)}`;
+        const cell = j
+          ? `<td class="bar"><b style="color:${d < 0 ? '#ff8fa3' : GREEN}">${text}</b><span style="width:${fix(Math.min(1, Math.abs(d)) * 110)}px;background:${d < 0 ? '#ff4d6d' : GREEN}"></span></td>`
+          : `<td class="bar quiet">${text}</td>`;
+        return `<td>${pct(l.winRate)}</td><td>${around === null ? '–' : pct(around)}</td>${cell}`;
+      })
+      .join('');
+    return `<tr><td class="lv">${n}</td><td><i class="dot" style="background:${GOAL_COL[type]}"></i>${esc(GOAL_LABEL[type])}</td>${cells}</tr>`;
   });
   return (
-    '<table class="list"><thead><tr><th>Level</th><th>Goal</th><th>Bot</th><th>Win rate</th><th>Neighbours (median)</th><th class="left">Jump</th></tr></thead>' +
-    `<tbody>${rows.join('')}</tbody></table>`
+    `<div class="tall"><table class="list jumps"><thead><tr><th rowspan="2">Level</th><th rowspan="2">Goal</th>${head}</tr><tr>${sub}</tr></thead>` +
+    `<tbody>${rows.join('')}</tbody></table></div>`
   );
+}
+
+/** Sand levels come in four layouts that take turns; their win rates side by side. */
+function patternTable(r: Report): string {
+  const bots = Object.keys(r.bots) as BotName[];
+  const rows = TILE_LAYOUTS.map((name, p) => {
+    const cells = bots
+      .map((b) => {
+        const of = r.bots[b].levels.filter((l) => l.type === 'tiles' && tilePattern(l.n) === p);
+        const runs = of.reduce((a, l) => a + l.runs, 0);
+        const rate = runs > 0 ? of.reduce((a, l) => a + l.wins, 0) / runs : NaN;
+        return `<td>${Number.isFinite(rate) ? pct(rate) : '–'}</td>`;
+      })
+      .join('');
+    const count = r.bots[bots[0]].levels.filter((l) => l.type === 'tiles' && tilePattern(l.n) === p).length;
+    return `<tr><td>${esc(name)}</td><td>${count}</td>${cells}</tr>`;
+  });
+  const head = bots.map((b) => `<th style="color:${BOT_COL[b]}">${esc(BOT_LABEL[b])}</th>`).join('');
+  return `<table class="list patterns"><thead><tr><th>Sand layout</th><th>Levels</th>${head}</tr></thead><tbody>${rows.join('')}</tbody></table>`;
 }
 
 function levelsTable(r: Report): string {
@@ -227,9 +262,15 @@ td.big { font-size: 22px; font-weight: 900; color: ${GOLD}; }
 .levels td:nth-child(3), .levels th:nth-child(3) { text-align: right; }
 td.lv { font-weight: 800; }
 th.grp { text-align: center; border-bottom: 1px solid rgba(217,205,245,0.25); }
-td.bar { position: relative; min-width: 220px; text-align: left; }
-td.bar span { position: absolute; left: 10px; top: 9px; bottom: 9px; border-radius: 4px; opacity: 0.35; max-width: calc(100% - 20px); }
-td.bar b { position: relative; font-weight: 700; }
+td.bar { text-align: left; min-width: 170px; }
+td.bar b { display: inline-block; min-width: 38px; font-weight: 800; }
+td.bar span { display: inline-block; height: 10px; border-radius: 5px; margin-left: 6px; opacity: 0.8; vertical-align: 0; }
+td.quiet { color: rgba(203,189,232,0.55); }
+.tall { max-height: 560px; overflow: auto; border-radius: 10px; }
+.tall thead th { position: sticky; top: 0; background: #2a1140; }
+.tall thead tr + tr th { top: 33px; }
+.patterns { max-width: 640px; margin-top: 8px; }
+.list.patterns td:nth-child(n+2), .list.patterns th:nth-child(n+2) { text-align: right; }
 details summary { cursor: pointer; color: ${GOLD}; font-weight: 800; font-size: 18px; }
 .scroll { overflow-x: auto; }
 .method li { margin: 3px 0; color: ${SUB}; }
@@ -322,10 +363,14 @@ export function renderHtml(r: Report): string {
         winChart,
       'Share of runs won within the move budget. Vertical lines mark the oases, every tenth level.',
     ) +
-    card('Difficulty jumps', `<div class="scroll">${jumpsTable(r)}</div>`, 'Levels whose win rate stands out from their neighbours’, for either bot.') +
+    card(
+      'Difficulty jumps',
+      jumpsTable(r),
+      'Levels whose win rate stands out from their neighbours’ for either bot, in points of win rate; the bot it stands out for is coloured.',
+    ) +
     card('Stars per play', botLegend + starChart, 'Stars earned per run, a lost run counting none.') +
     card('Moves left per win', botLegend + movesChart, 'Moves still unplayed when the goal was met, over the runs won; each pays the 60-point move bonus.') +
-    card('By goal type', botLegend + `<div class="grid3">${goalCharts}</div>`, 'The win rate of the levels of each goal type alone.') +
+    card('By goal type', botLegend + `<div class="grid3">${goalCharts}</div>` + `<h3>Sand layouts</h3>${patternTable(r)}`, 'The win rate of the levels of each goal type alone.') +
     `<section class="card"><details><summary>Every level</summary><div class="scroll">${levelsTable(r)}</div></details></section>` +
     card('Method', method) +
     `<footer>Made ${esc(p.made)} by node scripts/balance.mjs with the game’s own core.</footer>` +
