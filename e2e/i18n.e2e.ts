@@ -98,7 +98,10 @@ function recorder(): void {
         ...v,
         t(s: string) {
           const o = v.t(s);
-          if (rec.on && typeof s === 'string') (o !== s ? rec.outputs.add(o) : rec.unchanged.add(s));
+          if (rec.on && typeof s === 'string') {
+            if (o !== s) rec.outputs.add(o);
+            else rec.unchanged.add(s);
+          }
           return o;
         },
       };
