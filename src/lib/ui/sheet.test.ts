@@ -134,5 +134,16 @@ describe('the history entry', () => {
     h.back(); // the player's Back
     expect(seen).toEqual([true, false]);
     expect(e.held()).toBe(false);
+
+    // a history that refuses entries is never stepped back over
+    const stuck = { ...fakeHistory(), push: () => undefined };
+    let backs = 0;
+    stuck.back = () => {
+      backs++;
+    };
+    const s = backEntry(stuck, 'hcp');
+    s.push();
+    s.release();
+    expect([s.held(), backs]).toEqual([false, 0]);
   });
 });

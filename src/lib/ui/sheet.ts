@@ -338,6 +338,8 @@ export function grabHandle(doc: Document, cls: string): HTMLElement {
 export interface HistoryLike {
   push(state: Record<string, unknown>): void;
   back(): void;
+  /** The current entry's state, to tell an entry that was refused from one that was added. */
+  state?(): unknown;
 }
 
 export interface BackEntry {
@@ -366,7 +368,10 @@ export function backEntry(history: HistoryLike | null | undefined, key: string):
       if (held || !history) return;
       try {
         history.push({ [key]: 1 });
-        held = true;
+        // A history that refused the entry must not be stepped back over later: that step
+        // would take the game's own entry instead.
+        const now = typeof history.state === 'function' ? history.state() : { [key]: 1 };
+        held = !!now && typeof now === 'object' && (now as Record<string, unknown>)[key] === 1;
       } catch {
         held = false;
       }
