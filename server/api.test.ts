@@ -83,6 +83,9 @@ describe.each(backends())('account interface on $name', ({ env }) => {
       ['GET', '/data/kavrisa/versions'], ['POST', '/data/kavrisa/versions/1/restore', { base_rev: 0 }],
     ];
     const ended = (await call(url, 'POST', '/auth/login', { email: a.email, password: a.password })).body.token as string;
+    // Used first, so any copy of the session a process keeps is put to the test.
+    expect((await call(url, 'GET', '/data/kavrisa', undefined, ended)).status).toBe(200);
+    expect((await call(url, 'GET', '/me', undefined, ended)).status).toBe(200);
     expect((await call(url, 'POST', '/auth/logout', undefined, ended)).status).toBe(200);
     for (const tok of [undefined, 'A'.repeat(43), ended]) {
       for (const [m, p, b] of routes) {
@@ -131,11 +134,14 @@ describe.each(backends())('account interface on $name', ({ env }) => {
     expect((w2.body.updated_at as number) > (w1.body.updated_at as number)).toBe(true);
     const forced = await call(url, 'PUT', '/data/kavrisa', { base_rev: 0, data: snap(3), device: 'B', force: true }, a.token);
     expect(forced.body.rev).toBe(3);
+    expect((await call(url, 'GET', '/data/kavrisa', undefined, a.token)).body).toMatchObject({ rev: 3, data: snap(3), device: 'B' });
+    expect((await call(url, 'PUT', '/data/kavrisa', { base_rev: 3, data: snap(4), device: 'C' }, a.token)).body.rev).toBe(4);
+    expect((await call(url, 'GET', '/data/kavrisa', undefined, a.token)).body).toMatchObject({ rev: 4, data: snap(4), device: 'C' });
     const v = (await call(url, 'GET', '/data/kavrisa/versions', undefined, a.token)).body.versions as { id: string; reason: string; device: string; updated_at: number }[];
-    expect(v.map((x) => [x.reason, x.device])).toEqual([['before-overwrite', 'A'], ['auto', 'A']]);
-    expect(v[0].updated_at).toBe(w2.body.updated_at);
+    expect(v.map((x) => [x.reason, x.device])).toEqual([['auto', 'B'], ['before-overwrite', 'A'], ['auto', 'A']]);
+    expect(v[1].updated_at).toBe(w2.body.updated_at);
     const me = await call(url, 'GET', '/me', undefined, a.token);
-    expect(me.body.apps).toEqual([{ app: 'kavrisa', name: 'kavrisa', updated_at: forced.body.updated_at, device: 'B' }]);
+    expect((me.body.apps as { device: string }[])[0]).toMatchObject({ app: 'kavrisa', name: 'kavrisa', device: 'C' });
     // Another app of the same account is its own line of revisions.
     expect((await call(url, 'PUT', '/data/other-app', { base_rev: 0, data: {} }, a.token)).body.rev).toBe(1);
   }, T);

@@ -11,6 +11,7 @@ import {
   sealSecret, sha256, totpStep, verifyPassword,
 } from './crypto.ts';
 import { cleanEmail, cleanText, EMAIL_RE } from './text.ts';
+import { createHot, dataKey, invalidating, type HotSession } from './hot.ts';
 
 export const GRACE_MS = 7 * 24 * 3600_000;
 export const RESET_MS = 3600_000;
@@ -58,7 +59,10 @@ export function userRecord(u: UserRow): UserRecord {
 const USER_COLS = 'id, email, name, username, color, avatar, avatar_art, photo_id, pw_hash, totp_secret, totp_pending, totp_step, delete_at, created_at';
 
 export function createService(d: Deps) {
-  const { db, config } = d;
+  const { config } = d;
+  // Only the embedded database belongs to this process alone; with a server, every lookup asks it.
+  const hot = d.db.kind === 'embedded' ? createHot() : null;
+  const db = hot ? invalidating(d.db, hot) : d.db;
 
   async function userById(id: string, q: Queryable = db): Promise<UserRow | null> {
     return (await q.query<UserRow & Record<string, unknown>>(`SELECT ${USER_COLS} FROM users WHERE id = $1`, [id])).rows[0] ?? null;
@@ -197,12 +201,18 @@ export function createService(d: Deps) {
     /** The session a bearer token or cookie names, or null; touches its last use now and then. */
     async authenticate(token: string, kind: 'api' | 'web', country: string): Promise<(Auth & { csrf: string; stage: string }) | null> {
       if (!token || token.length > 100) return null;
+      if (kind === 'api') {
+        const s = await apiSession(sha256(token));
+        if (!s) return null;
+        await touch(s, country);
+        return { sessionId: s.id, userId: s.user_id, kind: s.kind, csrf: '', stage: 'ok' };
+      }
       const r = await db.query<{ id: string; user_id: string; last_used: string; csrf: string; stage: string; kind: string }>(
         'SELECT id, user_id, last_used, csrf, stage, kind FROM sessions WHERE token_hash = $1', [sha256(token)],
       );
       const s = r.rows[0];
       if (!s || s.kind !== kind) return null;
-      await touch(s.id, n(s.last_used), country);
+      await touch({ id: s.id, user_id: s.user_id, last_used: n(s.last_used), kind: s.kind }, country);
       return { sessionId: s.id, userId: s.user_id, kind: s.kind, csrf: s.csrf, stage: s.stage };
     },
 
@@ -399,15 +409,34 @@ export function createService(d: Deps) {
      */
     async getDataJson(token: string, app: string, country: string): Promise<string | null> {
       if (!token || token.length > 100) return null;
-      const r = await db.query<{ id: string; last_used: string; kind: string; rev: string | null; data: string | null; device: string | null; updated_at: string | null }>(
-        `SELECT s.id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at FROM sessions s
-         LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = $2 WHERE s.token_hash = $1`, [sha256(token), app],
+      const hash = sha256(token);
+      const cached = hot?.session(hash);
+      if (cached) {
+        await touch(cached, country);
+        const key = dataKey(cached.user_id, app);
+        const have = hot?.data(key);
+        if (have !== undefined) return have;
+        const g = hot?.gen() ?? 0;
+        const r = await db.query<{ rev: string; data: string | null; device: string; updated_at: string }>(
+          'SELECT rev, data, device, updated_at FROM app_data WHERE user_id = $1 AND app = $2', [cached.user_id, app],
+        );
+        const json = dataJson(r.rows[0]);
+        hot?.putData(key, json, g);
+        return json;
+      }
+      const g = hot?.gen() ?? 0;
+      const r = await db.query<{ id: string; user_id: string; last_used: string; kind: string; rev: string | null; data: string | null; device: string | null; updated_at: string | null }>(
+        `SELECT s.id, s.user_id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at FROM sessions s
+         LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = $2 WHERE s.token_hash = $1`, [hash, app],
       );
       const row = r.rows[0];
       if (!row || row.kind !== 'api') return null;
-      await touch(row.id, n(row.last_used), country);
-      if (!row.rev || n(row.rev) === 0 || row.data === null) return '{"rev":0,"updated_at":0,"data":null,"device":""}';
-      return `{"rev":${n(row.rev)},"updated_at":${n(row.updated_at)},"device":${JSON.stringify(row.device)},"data":${row.data}}`;
+      const sess: HotSession = { id: row.id, user_id: row.user_id, last_used: n(row.last_used), kind: row.kind };
+      const json = dataJson(row);
+      hot?.putSession(hash, sess, g);
+      hot?.putData(dataKey(row.user_id, app), json, g);
+      await touch(sess, country);
+      return json;
     },
 
     /**
@@ -419,16 +448,20 @@ export function createService(d: Deps) {
     async putDataFast(token: string, app: string, b: { base_rev: number; data: unknown; device?: string; force?: boolean }, country: string): Promise<{ rev: number; updated_at: number } | null> {
       if (!token || token.length > 100 || b.base_rev <= 0) return null;
       const now = d.now();
-      const r = await db.query<{ rev: string; updated_at: string; id: string; last_used: string }>(
+      const hash = sha256(token);
+      const known = hot?.session(hash);
+      if (known) hot?.dropData(dataKey(known.user_id, app));
+      const r = await db.query<{ rev: string; updated_at: string; id: string; user_id: string; last_used: string; kind: string }>(
         `UPDATE app_data d SET rev = d.rev + 1, data = $3, device = $4, updated_at = GREATEST($5::bigint, d.updated_at + 1)
          FROM sessions s WHERE s.token_hash = $1 AND s.kind = 'api' AND d.user_id = s.user_id AND d.app = $2
            AND d.rev = $6::bigint AND d.data IS NOT NULL AND d.last_auto_at > $7::bigint
-         RETURNING d.rev, d.updated_at, s.id, s.last_used`,
-        [sha256(token), app, JSON.stringify(b.data), cleanText(b.device ?? '', 80), now, b.base_rev, now - config.versionEveryMs],
+         RETURNING d.rev, d.updated_at, s.id, s.user_id, s.last_used, s.kind`,
+        [hash, app, JSON.stringify(b.data), cleanText(b.device ?? '', 80), now, b.base_rev, now - config.versionEveryMs],
       );
       const row = r.rows[0];
       if (!row) return null;
-      await touch(row.id, n(row.last_used), country);
+      hot?.dropData(dataKey(row.user_id, app));
+      await touch(known ?? { id: row.id, user_id: row.user_id, last_used: n(row.last_used), kind: row.kind }, country);
       return { rev: n(row.rev), updated_at: n(row.updated_at) };
     },
 
@@ -440,6 +473,7 @@ export function createService(d: Deps) {
     async putData(a: Auth, app: string, b: { base_rev: number; data: unknown; device?: string; force?: boolean }) {
       const text = JSON.stringify(b.data);
       const device = cleanText(b.device ?? '', 80);
+      hot?.dropData(dataKey(a.userId, app));
       return db.transaction(async (tx) => {
         const cur = await lockApp(tx, a.userId, app);
         if (b.base_rev !== cur.rev && !b.force) {
@@ -470,6 +504,7 @@ export function createService(d: Deps) {
     /** Makes an earlier copy current under a new revision; the copy it replaces is kept first. */
     async restore(a: Auth, app: string, id: string, baseRev: number) {
       if (!/^\d{1,18}$/.test(id)) fail(404, 'No such version');
+      hot?.dropData(dataKey(a.userId, app));
       return db.transaction(async (tx) => {
         const cur = await lockApp(tx, a.userId, app);
         const v = (await tx.query<{ data: string; device: string }>('SELECT data, device FROM versions WHERE id = $1 AND user_id = $2 AND app = $3', [id, a.userId, app])).rows[0];
@@ -484,10 +519,24 @@ export function createService(d: Deps) {
     },
   };
 
-  async function touch(id: string, lastUsed: number, country: string): Promise<void> {
+  async function touch(s: HotSession, country: string): Promise<void> {
     const now = d.now();
-    if (now - lastUsed <= TOUCH_MS) return;
-    await db.query(`UPDATE sessions SET last_used = $2, country = CASE WHEN $3 = '' THEN country ELSE $3 END WHERE id = $1`, [id, now, country]);
+    if (now - s.last_used <= TOUCH_MS) return;
+    s.last_used = now;
+    await db.query(`UPDATE sessions SET last_used = $2, country = CASE WHEN $3 = '' THEN country ELSE $3 END WHERE id = $1`, [s.id, now, country]);
+  }
+
+  /** The app session a token hash names (from the in-process copy when there is one). */
+  async function apiSession(hash: string): Promise<HotSession | null> {
+    const have = hot?.session(hash);
+    if (have) return have.kind === 'api' ? have : null;
+    const g = hot?.gen() ?? 0;
+    const r = await db.query<{ id: string; user_id: string; last_used: string; kind: string }>('SELECT id, user_id, last_used, kind FROM sessions WHERE token_hash = $1', [hash]);
+    const row = r.rows[0];
+    if (!row) return null;
+    const s = { id: row.id, user_id: row.user_id, last_used: n(row.last_used), kind: row.kind };
+    hot?.putSession(hash, s, g);
+    return s.kind === 'api' ? s : null;
   }
 
   /** Makes sure the app's row exists, then locks it until the transaction ends. */
@@ -513,6 +562,11 @@ export function createService(d: Deps) {
 }
 
 export type Service = ReturnType<typeof createService>;
+
+function dataJson(row: { rev: string | null; data: string | null; device: string | null; updated_at: string | null } | undefined): string {
+  if (!row || !row.rev || n(row.rev) === 0 || row.data === null) return '{"rev":0,"updated_at":0,"data":null,"device":""}';
+  return `{"rev":${n(row.rev)},"updated_at":${n(row.updated_at)},"device":${JSON.stringify(row.device ?? '')},"data":${row.data}}`;
+}
 
 export function checkPassword(pw: string): void {
   if (typeof pw !== 'string' || Array.from(pw).length < 8) fail(400, 'Use a password of at least 8 characters');
