@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../lib/random';
 import { validSwap } from './board';
 import { hammerStrike, pressHammer, pressShuffle, useRescue } from './boosters';
-import { boardRows, gameOn, testEnv, type TestEnv } from './fixtures';
+import { boardRows, colourQueue, gameOn, testEnv, type TestEnv } from './fixtures';
 import { settle as stepTurn } from './fixtures-run';
 import { createGame } from './game';
 import { journeySync } from './journey';
@@ -10,7 +10,7 @@ import { startLevel } from './levels';
 import { startMode, type ModeId } from './modes';
 import { FRAME, settleTurn } from './settle';
 import { C, R, type Cell, type Game, type Move } from './types';
-import { trySwap, update } from './update';
+import { SQUASH, trySwap, update } from './update';
 
 type Tested = Game & { env: TestEnv };
 
@@ -199,17 +199,20 @@ describe('settling a turn gives what stepping it gives', () => {
 describe('the turn settles', () => {
   const F = ['0202020', '1313131', '2020202', '3131313', '0202020', '1313131', '2020202', '3131313'];
 
-  it('leaves every gem resting with its squash run down as stepping leaves it', () => {
-    const g = gameOn(['4404020', ...F.slice(1)]);
+  it('jumps each phase to its last frame and leaves the landed gems squashing', () => {
+    // reduce motion, so no shard draws from the random source before the three refills
+    const env = testEnv({ motion: true, random: colourQueue([2, 5, 3], 6) });
+    const g = gameOn(['4404020', ...F.slice(1)], {}, env);
     trySwap(g, { r: 0, c: 3 }, { r: 0, c: 2 });
-    // swap 7 frames, clear 12 (0.2 s counted down in sixtieths lands just past 0 on the 12th,
-    // or on the 13th), then the refills fall one cell at 13 cells per second: 5 frames
-    const frames = settleTurn(g);
-    expect(frames).toBeGreaterThanOrEqual(7 + 12 + 5);
-    expect(frames).toBeLessThanOrEqual(7 + 13 + 5);
+    // the swap glides one cell at 14 cells a second (5 frames), the clear counts 0.2 s down in
+    // sixtieths (13 frames: twelve leave a sliver), the refills fall one cell at 22 (3 frames)
+    expect(settleTurn(g)).toBe(5 + 13 + 3);
     expect(g.phase).toBe('idle');
     expect(g.L!.score).toBe(30);
+    expect(boardRows(g.B)[0]).toBe('2530020');
     expect(g.B.flat().every((x) => x !== null && x.x === Math.round(x.x) && x.y === Math.round(x.y))).toBe(true);
+    // landed on the turn's last frame
+    expect(g.B[0].map((x) => x!.sq ?? 0)).toEqual([SQUASH, SQUASH, SQUASH, 0, 0, 0, 0]);
   });
 
   it('does nothing from an idle board or off the board screen', () => {

@@ -22,79 +22,155 @@ const EPS = 0.001;
 /** The frame the game loop uses when nothing says otherwise: a 60 Hz display. */
 export const FRAME = 1 / 60;
 
-/** Whether a gem at (x, y) counts as moving toward cell (c, r), as the stepped glide tests it. */
-function away(gem: Gem, r: number, c: number): boolean {
-  return Math.abs(c - gem.x) > EPS || Math.abs(r - gem.y) > EPS;
-}
+// Where each gliding gem stands when it stops counting as moving, and on which frame it did so
+// and landed; kept between the two passes over the board, by cell index.
+const endX = new Float64Array(R * C);
+const endY = new Float64Array(R * C);
+const arriveAt = new Int32Array(R * C);
+const landAt = new Int32Array(R * C);
+
+/** Rows a gem may start a straight glide from: refills start up to a board's height above it. */
+const DROP_FROM = -R - 1;
+const DROP_ROWS = 2 * R + 2;
+/** Straight vertical glides by step, start row and end row: [frames, end position, landing frame]. */
+const drops = new Map<number, ([number, number, number] | undefined)[]>();
 
 /**
- * Frames the gem needs until it no longer counts as moving (0 when it rests exactly in its cell),
- * gliding with `update`'s arithmetic on copies of its position.
+ * The vertical glide from whole row y0 to row r at `step` cells a frame, followed as `update`
+ * follows it: the frame it stops counting as moving, where it stands then, and the frame it lands
+ * (reaches its row; 0 when it never moved). Null outside the rows kept.
  */
-function arrival(gem: Gem, r: number, c: number, step: number): number {
-  let x = gem.x;
-  let y = gem.y;
-  let n = 0;
-  for (;;) {
-    const dx = c - x;
-    const dy = r - y;
-    if (dx === 0 && dy === 0) return n;
-    if (dx !== 0) x = dx <= step && dx >= -step ? c : dx > 0 ? x + step : x - step;
-    if (dy !== 0) y = dy <= step && dy >= -step ? r : dy > 0 ? y + step : y - step;
-    n++;
-    if (Math.abs(c - x) <= EPS && Math.abs(r - y) <= EPS) return n;
+function dropOf(step: number, y0: number, r: number): [number, number, number] | null {
+  if (y0 < DROP_FROM || y0 >= DROP_FROM + DROP_ROWS) return null;
+  let table = drops.get(step);
+  if (!table) {
+    // one table per frame length; a caller varying it every turn must not grow the cache forever
+    if (drops.size >= 8) drops.clear();
+    table = new Array<[number, number, number] | undefined>(DROP_ROWS * R);
+    drops.set(step, table);
   }
-}
-
-/**
- * Glides every gem for `frames` frames of one phase, as that many `update` calls would, and ages
- * its glow and squash. In a fall a gem that reaches its row squashes on that frame and the squash
- * then runs down with the frames left.
- */
-function glide(g: Game, frames: number, step: number, fall: boolean, secs: number): void {
-  const B = g.B;
-  for (let r = 0; r < R; r++) {
-    const row = B[r];
-    for (let c = 0; c < C; c++) {
-      const gem = row[c];
-      if (!gem) continue;
-      if (gem.born! > 0) gem.born = Math.max(0, gem.born! - secs);
-      if (gem.die > 0) gem.die += secs;
-      if (gem.sq! > 0) gem.sq = Math.max(0, gem.sq! - secs);
-      if (gem.x === c && gem.y === r) continue;
-      for (let f = 1; f <= frames; f++) {
-        const dx = c - gem.x;
-        const dy = r - gem.y;
-        if (dx === 0 && dy === 0) break;
-        if (dx !== 0) gem.x = dx <= step && dx >= -step ? c : dx > 0 ? gem.x + step : gem.x - step;
-        if (dy !== 0) {
-          gem.y = dy <= step && dy >= -step ? r : dy > 0 ? gem.y + step : gem.y - step;
-          if (fall && (dy > EPS || dy < -EPS) && Math.abs(r - gem.y) <= EPS) {
-            gem.sq = Math.max(0, SQUASH - (frames - f) * (secs / frames));
-          }
-        }
-      }
+  const k = (y0 - DROP_FROM) * R + r;
+  let hit = table[k];
+  if (!hit) {
+    let y = y0;
+    let n = 0;
+    let land = 0;
+    for (;;) {
+      const dy = r - y;
+      if (dy === 0) break;
+      y = dy <= step && dy >= -step ? r : dy > 0 ? y + step : y - step;
+      if ((dy > EPS || dy < -EPS) && Math.abs(r - y) <= EPS) land = n + 1;
+      n++;
+      if (Math.abs(r - y) <= EPS) break;
     }
+    hit = [n, y, land];
+    table[k] = hit;
   }
+  return hit;
 }
 
-/** Frames until no gem counts as moving; a phase lasts at least the one frame that tests it. */
-function glideFrames(g: Game, step: number): number {
+/** Runs the glow, dying and squash timers of every gem down by the phase's length. */
+function ageTimers(gem: Gem, secs: number): void {
+  if (gem.born! > 0) gem.born = Math.max(0, gem.born! - secs);
+  if (gem.die > 0) gem.die += secs;
+  if (gem.sq! > 0) gem.sq = Math.max(0, gem.sq! - secs);
+}
+
+/**
+ * A phase that lasts until nothing moves ("swap", "swapback", "fall"): answers its frames and
+ * leaves every gem where that many `update` calls would. Each gliding gem is followed with the
+ * same arithmetic on copies of its position until it comes within 0.001 of its cell (the stepped
+ * glide's test); the phase ends on the latest such frame, and at least one frame tests it. A gem
+ * that got there earlier has snapped onto its cell by then. In a fall a gem squashes on the frame
+ * it reaches its row, and the squash then runs down with the frames left.
+ */
+function glideToRest(g: Game, step: number, fall: boolean, dt: number): number {
   const B = g.B;
   let most = 1;
   for (let r = 0; r < R; r++) {
     const row = B[r];
     for (let c = 0; c < C; c++) {
       const gem = row[c];
-      if (gem && (gem.x !== c || gem.y !== r)) {
-        // within reach of its cell already: it snaps on the first frame
-        if (!away(gem, r, c)) continue;
-        const n = arrival(gem, r, c, step);
-        if (n > most) most = n;
+      const i = r * C + c;
+      arriveAt[i] = 0;
+      if (!gem || (gem.x === c && gem.y === r)) continue;
+      let x = gem.x;
+      let y = gem.y;
+      let n: number;
+      let land: number;
+      const drop = x === c && Number.isInteger(y) ? dropOf(step, y, r) : null;
+      if (drop) {
+        // a gem falling straight from a whole row: the same glide every time, worked out once
+        n = drop[0];
+        y = drop[1];
+        land = fall ? drop[2] : 0;
+      } else {
+        n = 0;
+        land = 0;
+        for (;;) {
+          const dx = c - x;
+          const dy = r - y;
+          if (dx === 0 && dy === 0) break;
+          if (dx !== 0) x = dx <= step && dx >= -step ? c : dx > 0 ? x + step : x - step;
+          if (dy !== 0) {
+            y = dy <= step && dy >= -step ? r : dy > 0 ? y + step : y - step;
+            if (fall && (dy > EPS || dy < -EPS) && Math.abs(r - y) <= EPS) land = n + 1;
+          }
+          n++;
+          if (Math.abs(c - x) <= EPS && Math.abs(r - y) <= EPS) break;
+        }
       }
+      // a gem already within reach of its cell snaps on the first frame
+      arriveAt[i] = Math.max(1, n);
+      endX[i] = x;
+      endY[i] = y;
+      landAt[i] = land;
+      if (n > most) most = n;
+    }
+  }
+  const secs = most * dt;
+  for (let r = 0; r < R; r++) {
+    const row = B[r];
+    for (let c = 0; c < C; c++) {
+      const gem = row[c];
+      if (!gem) continue;
+      ageTimers(gem, secs);
+      const i = r * C + c;
+      if (arriveAt[i] === 0) continue;
+      if (arriveAt[i] < most) {
+        gem.x = c;
+        gem.y = r;
+      } else {
+        gem.x = endX[i];
+        gem.y = endY[i];
+      }
+      if (landAt[i] > 0) gem.sq = Math.max(0, SQUASH - (most - landAt[i]) * dt);
     }
   }
   return most;
+}
+
+/**
+ * Glides every gem for a fixed number of frames (the clear's countdown, during which gems still
+ * gliding after a shuffle go on gliding), as that many `update` calls would.
+ */
+function glideFor(g: Game, frames: number, step: number, dt: number): void {
+  const B = g.B;
+  const secs = frames * dt;
+  for (let r = 0; r < R; r++) {
+    const row = B[r];
+    for (let c = 0; c < C; c++) {
+      const gem = row[c];
+      if (!gem) continue;
+      ageTimers(gem, secs);
+      for (let f = 0; f < frames && (gem.x !== c || gem.y !== r); f++) {
+        const dx = c - gem.x;
+        const dy = r - gem.y;
+        if (dx !== 0) gem.x = dx <= step && dx >= -step ? c : dx > 0 ? gem.x + step : gem.x - step;
+        if (dy !== 0) gem.y = dy <= step && dy >= -step ? r : dy > 0 ? gem.y + step : gem.y - step;
+      }
+    }
+  }
 }
 
 /** Frames the clear phase's countdown takes to reach 0, counted down as `update` does. */
@@ -145,10 +221,17 @@ export function settleTurn(g: Game, dt: number = FRAME): number {
     const fall = phase === 'fall';
     const speed = fall ? (g.rmNow ? SPEED_FALL_RM : SPEED_FALL) : g.rmNow ? SPEED_MOVE_RM : SPEED_MOVE;
     const step = speed * dt;
-    // gems still gliding (after a shuffle) keep gliding through the clear's countdown
-    const frames = phase === 'clear' ? clearFrames(g, dt) : glideFrames(g, step);
-    passTime(g, frames, dt);
-    glide(g, frames, step, fall, frames * dt);
+    let frames: number;
+    // what happens in a frame before its glide (toast, effects, clock) is passed first, so a
+    // clock that runs out during the turn reads 0 when the turn ends
+    if (phase === 'clear') {
+      frames = clearFrames(g, dt);
+      passTime(g, frames, dt);
+      glideFor(g, frames, step, dt);
+    } else {
+      frames = glideToRest(g, step, fall, dt);
+      passTime(g, frames, dt);
+    }
     total += frames;
     if (phase === 'clear') finishClear(g);
     else if (phase === 'swap') afterSwap(g);
