@@ -206,6 +206,9 @@ const focusLabel = (page: Page) => page.evaluate(() => {
   return f.on && f.at ? f.at.label : null;
 });
 
+/** Each fresh profile is a guest with a new number: the chip's label names it. */
+const guest = (label: string | null): string | null => label?.replace(/^Player \d+$/, 'Player') ?? null;
+
 /** Ways of reaching a screen from a fresh page, as a keyboard player would where one can. */
 type Setup = (page: Page) => Promise<void>;
 
@@ -295,7 +298,7 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('a keyboard alo
       const o = await open(size, seed(over));
       await setup(o.page);
       for (let k = 0; k <= i; k++) await key(o.page, 'Tab');
-      expect(await focusLabel(o.page)).toBe(seen[i]);
+      expect(guest(await focusLabel(o.page))).toBe(guest(seen[i]));
       const before = await signature(o.page);
       await key(o.page, 'Enter');
       expect(await signature(o.page), `Enter on ${seen[i]}`).not.toBe(before);
