@@ -61,21 +61,21 @@ const PAD_B = 30;
 /** A line chart over the level numbers, as an SVG element. */
 export function lineChart(o: ChartOpts): string {
   const H = o.height ?? 260;
-  const span = Math.max(1, o.to - o.from);
-  const x = (n: number): number => PAD_L + ((n - o.from) / span) * (W - PAD_L - PAD_R);
+  const span = o.to - o.from;
+  const x = (n: number): number => (span === 0 ? (PAD_L + W - PAD_R) / 2 : PAD_L + ((n - o.from) / span) * (W - PAD_L - PAD_R));
   const y = (v: number): number => PAD_T + (1 - Math.min(v, o.yMax) / o.yMax) * (H - PAD_T - PAD_B);
   const out: string[] = [];
   out.push(
     `<svg class="chart" viewBox="0 0 ${W} ${H}" width="100%" role="img" aria-label="${esc(o.title)}" xmlns="http://www.w3.org/2000/svg">`,
   );
   out.push(`<title>${esc(o.title)}</title>`);
-  // oasis bands: every tenth level is an oasis, the journey's landmarks
+  // oasis lines: every tenth level is an oasis, the journey's landmarks
   for (let n = Math.ceil(o.from / 10) * 10; n <= o.to; n += 10) {
     out.push(`<line x1="${fix(x(n))}" y1="${PAD_T}" x2="${fix(x(n))}" y2="${H - PAD_B}" stroke="${FAINT}" stroke-width="1"/>`);
-    const step = span > 120 ? 20 : 10;
-    if (n % step === 0) {
-      out.push(`<text x="${fix(x(n))}" y="${H - PAD_B + 18}" fill="${SUB}" font-size="12" text-anchor="middle">${n}</text>`);
-    }
+  }
+  const every = span > 120 ? 20 : span > 40 ? 10 : span > 15 ? 5 : 1;
+  for (let n = Math.ceil(o.from / every) * every; n <= o.to; n += every) {
+    out.push(`<text x="${fix(x(n))}" y="${H - PAD_B + 18}" fill="${SUB}" font-size="12" text-anchor="middle">${n}</text>`);
   }
   for (const t of o.yTicks) {
     out.push(`<line x1="${PAD_L}" y1="${fix(y(t))}" x2="${W - PAD_R}" y2="${fix(y(t))}" stroke="${FAINT}" stroke-width="1"/>`);
@@ -145,7 +145,7 @@ function totalsBlock(r: Report): string {
   const rows = (Object.keys(r.bots) as BotName[]).map((bot) => {
     const t = r.bots[bot].totals;
     const by = (['score', 'collect', 'tiles'] as const)
-      .map((k) => `<td>${pct(t.byType[k].winRate)}</td>`)
+      .map((k) => `<td>${t.byType[k].levels > 0 ? pct(t.byType[k].winRate) : '–'}</td>`)
       .join('');
     return (
       `<tr><th scope="row"><i class="dot" style="background:${BOT_COL[bot]}"></i>${esc(BOT_LABEL[bot])}</th>` +
@@ -276,6 +276,7 @@ details summary { cursor: pointer; color: ${GOLD}; font-weight: 800; font-size: 
 .method li { margin: 3px 0; color: ${SUB}; }
 .method b { color: ${INK}; }
 footer { color: ${SUB}; font-size: 12.5px; margin-top: 22px; }
+@media (max-width: 700px) { .card { overflow-x: auto; } .chart { width: 720px; } }
 `;
 
 /** The report page. */
@@ -328,8 +329,8 @@ export function renderHtml(r: Report): string {
         series: botSeries(r, (l) => l.winRate, (l) => `${pct(l.winRate)} won, ${fix(l.stars, 2)} stars per play`, t),
         height: 190,
       });
-      const totals = bots.map((b) => `${esc(BOT_LABEL[b])} ${pct(r.bots[b].totals.byType[t].winRate)}`).join(' · ');
       const count = r.bots[bots[0]].totals.byType[t].levels;
+      const totals = count > 0 ? bots.map((b) => `${esc(BOT_LABEL[b])} ${pct(r.bots[b].totals.byType[t].winRate)}`).join(' · ') : 'none in this run';
       return `<div><h3><i class="dot" style="background:${GOAL_COL[t]}"></i>${esc(GOAL_LABEL[t])} <span class="params">${count} levels · ${totals}</span></h3>${chart}</div>`;
     })
     .join('');
@@ -337,7 +338,7 @@ export function renderHtml(r: Report): string {
     .map((b) => `${esc(BOT_LABEL[b])} ${num(r.bots[b].totals.plays / Math.max(1e-9, r.bots[b].playSecs))} levels/s per core`)
     .join(' · ');
   const params =
-    `<div class="params">Levels <b>${p.from}–${p.to}</b> · <b>${p.runs}</b> runs each · seed <b>${esc(p.seed)}</b> · ` +
+    `<div class="params">${p.from === p.to ? `Level <b>${p.from}</b>` : `Levels <b>${p.from}–${p.to}</b>`} · <b>${p.runs}</b> run${p.runs === 1 ? '' : 's'} each · seed <b>${esc(p.seed)}</b> · ` +
     `<b>${p.workers}</b> worker${p.workers === 1 ? '' : 's'} · <b>${fix(p.secs)} s</b><br/>${speed}</div>`;
   const method =
     '<ul class="method">' +
@@ -350,7 +351,7 @@ export function renderHtml(r: Report): string {
   return (
     '<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"/>' +
     '<meta name="viewport" content="width=device-width, initial-scale=1"/>' +
-    `<title>${esc(`Kavrisa level balance · levels ${p.from}–${p.to}`)}</title><style>${CSS}</style></head><body><main>` +
+    `<title>${esc(`Kavrisa level balance · ${p.from === p.to ? `level ${p.from}` : `levels ${p.from}–${p.to}`}`)}</title><style>${CSS}</style></head><body><main>` +
     `<header><h1>Kavrisa <span>level balance</span></h1>${params}</header>` +
     card('Totals', `<div class="scroll">${totalsBlock(r)}</div>`) +
     card(
