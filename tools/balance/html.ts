@@ -335,7 +335,7 @@ export function renderHtml(r: Report): string {
     })
     .join('');
   const speed = bots
-    .map((b) => `${esc(BOT_LABEL[b])} ${num(r.bots[b].totals.plays / Math.max(1e-9, r.bots[b].playSecs))} levels/s per core`)
+    .map((b) => `${esc(BOT_LABEL[b])} ${num(r.bots[b].totals.plays / Math.max(1e-9, r.bots[b].playSecs))} levels/s per thread`)
     .join(' · ');
   const params =
     `<div class="params">${p.from === p.to ? `Level <b>${p.from}</b>` : `Levels <b>${p.from}–${p.to}</b>`} · <b>${p.runs}</b> run${p.runs === 1 ? '' : 's'} each · seed <b>${esc(p.seed)}</b> · ` +

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
 import { validSwap } from '../../src/game/core/board';
@@ -107,6 +110,41 @@ describe('the report figures', () => {
     expect(jumps[0].jump).toBeCloseTo(0.3 - 0.9, 10);
     // the same dip over two plays a level is within the noise of so few plays
     expect(findJumps('greedy', [0.9, 0.9, 0.9, 0.5, 0.9, 0.9, 0.9].map((w, i) => fig(i + 1, w, 2)))).toEqual([]);
+  });
+});
+
+describe('the worker pool', () => {
+  // a stand-in worker: answers each task with results made from its numbers, and fails on level 99
+  const WORKER = `import { parentPort } from 'node:worker_threads';
+parentPort.on('message', (t) => {
+  if (t.n === 99) throw new Error('level 99 broke');
+  const results = Array.from({ length: t.runs }, (_, k) => ({
+    won: k > 0, stars: k > 0 ? 2 : 0, movesLeft: k, budget: 20, score: t.n * 100 + k + (t.bot === 'greedy' ? 0 : 50), turns: 1, secs: 1,
+  }));
+  parentPort.postMessage({ task: t, results, secs: 0.5 });
+});`;
+
+  it("puts every task's answer in its place, whichever thread answered", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'balance-pool-'));
+    try {
+      const file = join(dir, 'worker.mjs');
+      writeFileSync(file, WORKER);
+      const seen: number[] = [];
+      const report = await runBalance(
+        { from: 3, to: 9, runs: 3, seed: 1, out: '', workers: 3 },
+        { workerFile: file, onProgress: (done) => seen.push(done) },
+      );
+      expect(seen).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+      expect(report.params.workers).toBe(3);
+      for (const bot of BOTS) {
+        expect(report.bots[bot].levels.map((l) => l.score)).toEqual([3, 4, 5, 6, 7, 8, 9].map((n) => n * 100 + 1 + (bot === 'greedy' ? 0 : 50)));
+        expect(report.bots[bot].levels.every((l) => l.wins === 2 && l.movesLeft === 1.5)).toBe(true);
+        expect(report.bots[bot].playSecs).toBeCloseTo(3.5, 10);
+      }
+      await expect(runBalance({ from: 97, to: 100, runs: 1, seed: 1, out: '', workers: 2 }, { workerFile: file })).rejects.toThrow('level 99 broke');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
