@@ -958,10 +958,11 @@ export function drawBoard(ui: Ui, g: Game): void {
   c.restore();
   gf.probe?.('glints');
 
-  // A board started afresh (a restart mid-blast) comes with an empty beam list; the beams
-  // already flying are light, not rules, and finish their life over the new board.
+  // A board started afresh (a restart mid-blast) comes with a new, empty beam list; the beams
+  // already flying are light, not rules, and finish their life over the new board. A list
+  // replaced by one that holds beams of its own is taken as it is.
   const seen = ui.board.beamsSeen;
-  if (seen && seen !== g.beams) for (const b of seen) if (b.life > 0) g.beams.push(b);
+  if (seen && seen !== g.beams && g.beams.length === 0) for (const b of seen) if (b.life > 0) g.beams.push(b);
   ui.board.beamsSeen = g.beams;
   drawBeams(fx, gf, g.beams, fx.fxDt, S);
   gf.probe?.('beams');
