@@ -15,6 +15,7 @@ function page(title: string, body: Raw): string {
 <meta name="robots" content="noindex">
 <title>${title} · Halcyra Account</title>
 <link rel="stylesheet" href="/account/style.css">
+<link rel="icon" href="data:,">
 </head><body><main class="wrap">
 <header class="top"><span class="mark" aria-hidden="true"></span><span class="brand">Halcyra Account</span></header>
 ${body}
@@ -128,7 +129,7 @@ export function accountPage(v: AccountView): string {
     : '';
   const twofa = u.twofa
     ? html`<p>Two-step verification is <strong>on</strong>. ${v.backupLeft} backup code${v.backupLeft === 1 ? '' : 's'} left.</p>
-<form method="post" action="/account/twofa/off">${f}
+<form method="post" action="/account/twofa/off">${f}<input type="text" autocomplete="username" value="${u.email}" hidden readonly>
 <label>Password<input type="password" name="password" autocomplete="current-password" required maxlength="256"></label>
 <label>Code<input name="code" autocomplete="one-time-code" placeholder="6-digit or backup code" maxlength="12" required></label>
 <button class="btn danger" type="submit">Turn Off</button></form>`
@@ -155,7 +156,7 @@ ${u.photo ? html`<form method="post" action="/account/photo/remove">${f}<button 
 <section class="card" id="security"><h2>Security</h2>
 <h3>Two-Step Verification</h3>${twofa}
 <h3>Password</h3>
-<form method="post" action="/account/password">${f}
+<form method="post" action="/account/password">${f}<input type="text" autocomplete="username" value="${u.email}" hidden readonly>
 <label>Current<input type="password" name="current" autocomplete="current-password" required maxlength="256"></label>
 <label>New<input type="password" name="password" autocomplete="new-password" minlength="8" maxlength="256" required placeholder="At least 8 characters"></label>
 <p class="sub">Changing your password signs you out on your other devices.</p>

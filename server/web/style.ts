@@ -56,7 +56,7 @@ ${COLORS.map((c, i) => `.c${i} { background: linear-gradient(135deg, ${c}cc, ${c
 .plain { padding-left: 20px; }
 .qr { background: #fff; padding: 10px; border-radius: 12px; width: min(240px, 100%); margin: 8px 0; }
 .qr svg { display: block; width: 100%; height: auto; }
-.key code, .codes code { font: 600 16px ui-monospace, "SF Mono", Menlo, Consolas, monospace; letter-spacing: .04em; word-break: break-all; }
+.key code, .codes code { font: 600 16px ui-monospace, "SF Mono", Menlo, Consolas, monospace; letter-spacing: .04em; }
 .codes { columns: 2; padding-left: 24px; }
 .foot { text-align: center; padding: 10px; font-size: 14px; }
 `;
