@@ -282,3 +282,49 @@ describe('forgot password without a mail server', () => {
     }
   }, T);
 });
+
+describe('forgot password with a mail server', () => {
+  it('sends the link through SMTP_URL', async () => {
+    const net = await import('node:net');
+    const got: string[] = [];
+    // Just enough of an SMTP server to take one mail.
+    const smtp = net.createServer((c) => {
+      let data = false;
+      let buf = '';
+      c.write('220 test ESMTP\r\n');
+      c.on('data', (d) => {
+        buf += d.toString();
+        let i;
+        while ((i = buf.indexOf('\r\n')) >= 0) {
+          const line = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          if (data) {
+            if (line === '.') {
+              data = false;
+              c.write('250 queued\r\n');
+            } else got.push(line);
+          } else if (/^(EHLO|HELO)/i.test(line)) c.write('250 test\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            c.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) c.end('221 bye\r\n');
+          else c.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((ok) => smtp.listen(0, '127.0.0.1', ok));
+    const port = (smtp.address() as { port: number }).port;
+    const s = await startTestService({ env: { SMTP_URL: `smtp://127.0.0.1:${port}?ignoreTLS=true`, MAIL_FROM: 'Halcyra <no-reply@example.com>', PUBLIC_URL: 'https://acct.example' } });
+    try {
+      const a = await register(s.url);
+      expect((await call(s.url, 'POST', '/auth/forgot', { email: a.email })).status).toBe(200);
+      const text = got.join('\n').replace(/=\n/g, '').replace(/=3D/g, '=');
+      expect(text).toContain('Reset your Halcyra Account password');
+      expect(text).toMatch(/https:\/\/acct\.example\/account\/reset\?token=[A-Za-z0-9_-]{43}/);
+      expect(s.logs.join('\n')).not.toContain('token=');
+    } finally {
+      await s.close();
+      smtp.close();
+    }
+  }, T);
+});

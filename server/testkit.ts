@@ -15,7 +15,7 @@ import type { Mail } from './service.ts';
 export interface TestService {
   url: string;
   close(): Promise<void>;
-  /** Every mail the service sent, oldest first. */
+  /** Every mail the service sent, oldest first (unless SMTP_URL was set). */
   mails: Mail[];
   /** Lines the service wrote to its log. */
   logs: string[];
@@ -47,7 +47,8 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
     config,
     now: opts.now,
     log: (l) => logs.push(l),
-    mail: async (m) => {
+    // With SMTP_URL among the settings, mails go to that server instead.
+    mail: config.smtpUrl ? undefined : async (m) => {
       mails.push(m);
     },
   });
