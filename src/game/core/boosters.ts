@@ -6,7 +6,7 @@ import { groupNum } from '../../lib/format';
 import { findMove, inb, shuffleBoard } from './board';
 import { pfBooster } from './hooks';
 import { startLevel } from './levels';
-import { endMode } from './modes';
+import { endMode, logMove } from './modes';
 import { NO_MOVES_TOAST, resolve } from './resolve';
 import { runSave } from './run';
 import { save } from './save';
@@ -24,6 +24,9 @@ export const NO_BOOSTERS_TA = TEXT.NO_BOOSTERS_TA;
 export const OUT_OF_MOVES = TEXT.OUT_OF_MOVES;
 export const BELL_MOVES = 3;
 export const KIT_MOVES = 5;
+/** Move-log codes of the boosters (after the 224 swap codes), should a logged mode allow them. */
+const HAMMER_LOG = 224;
+const SHUFFLE_LOG = 280;
 
 function kitCount(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0;
@@ -76,6 +79,7 @@ export function hammerStrike(g: Game, cell: Cell): boolean {
   pfBooster(g);
   g.combo = 1;
   g.hint = null;
+  logMove(g, HAMMER_LOG + cell.r * C + cell.c);
   resolve(g, [cell.r * C + cell.c], []);
   return true;
 }
@@ -90,6 +94,7 @@ export function pressShuffle(g: Game): void {
     toast(g, SHUFFLE_TOAST);
     return;
   }
+  logMove(g, SHUFFLE_LOG);
   shuffleBoard(g);
   pfBooster(g);
   g.hint = null;

@@ -125,6 +125,12 @@ export function startMode(g: Game, m: ModeId): void {
     dailyFresh(g);
     L.practice = g.S.md.tries > 0;
     g.S.md.tries += 1;
+    // The scoring run keeps its moves beside its score, so it can be shared and replayed.
+    if (!L.practice) {
+      g.S.md.log = [];
+      g.S.md.pts = [];
+      if (L.rs !== null) g.S.md.seed = L.rs >>> 0;
+    }
   }
   g.S.modePlays += 1;
   g.L = L;
@@ -132,6 +138,27 @@ export function startMode(g: Game, m: ModeId): void {
   fillBoard(g);
   boardReset(g);
   runSave(g);
+}
+
+/** Moves a scoring run's log may hold; a longer one is dropped rather than kept cut short. */
+const LOG_CAP = 200;
+
+/**
+ * Notes a move the rules accepted (a swap, Hammer blow or Shuffle, by its replay code) in the
+ * log of the day's scoring Daily run. The score the previous move ended on is noted with it:
+ * a move only starts on an idle board, so that is the score after that move's whole turn.
+ */
+export function logMove(g: Game, code: number): void {
+  const L = g.L;
+  const md = g.S.md;
+  if (!L || L.mode !== 'daily' || L.practice || !Array.isArray(md.log) || !Array.isArray(md.pts)) return;
+  if (md.log.length > 0) md.pts[md.log.length - 1] = Math.max(0, Math.floor(L.score));
+  if (md.log.length >= LOG_CAP) {
+    delete md.log;
+    delete md.pts;
+    return;
+  }
+  md.log.push(code);
 }
 
 /** Ends the current mode run: records, pays, reports and shows the result card. */
@@ -147,6 +174,7 @@ export function endMode(g: Game): void {
     if (!L.practice) {
       const md = S.md;
       md.today = s;
+      if (Array.isArray(md.log) && Array.isArray(md.pts) && md.log.length > 0) md.pts[md.log.length - 1] = s;
       if (s > md.best) {
         md.best = s;
         best = true;

@@ -107,7 +107,22 @@ function sanitiseRelics(v: unknown): number[] {
 }
 
 const KIT_KEYS = new Set(['hammer', 'shuffle', 'moves']);
-const DAILY_KEYS = new Set(['day', 'tries', 'today', 'best', 'days']);
+const DAILY_KEYS = new Set(['day', 'tries', 'today', 'best', 'days', 'log', 'pts', 'seed']);
+/** Moves a stored Daily log may hold (`MAX_LOG` of the replays) and its highest move code. */
+const LOG_CAP = 200;
+const LOG_CODE_MAX = 280;
+
+/** A list of whole numbers in [0, hi], at most `cap` long; anything else is no list at all. */
+function intList(v: unknown, cap: number, hi: number): number[] | undefined {
+  if (!Array.isArray(v) || v.length > cap) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < v.length; i++) {
+    const x: unknown = v[i];
+    if (typeof x !== 'number' || !Number.isInteger(x) || x < 0 || x > hi) return undefined;
+    out.push(x);
+  }
+  return out;
+}
 
 function sanitiseKit(v: unknown): Kit {
   const o = asObj(v) ?? { hammer: 3, shuffle: 3, moves: 2 };
@@ -127,6 +142,16 @@ function sanitiseDaily(v: unknown): DailyRecord {
     best: recordRule(getOwn(o, 'best')),
     days: recordRule(getOwn(o, 'days')),
   };
+  // The scoring run's log: a broken entry would replay as a different run, so a log with one is
+  // dropped whole, and the scores are kept only beside a log at least as long.
+  const log = intList(getOwn(o, 'log'), LOG_CAP, LOG_CODE_MAX);
+  const pts = log ? intList(getOwn(o, 'pts'), log.length, MAX_COUNT) : undefined;
+  const seed = getOwn(o, 'seed');
+  if (log && pts) {
+    out.log = log;
+    out.pts = pts;
+  }
+  if (typeof seed === 'number' && Number.isInteger(seed) && seed >= 0 && seed <= 0xffffffff) out.seed = seed;
   keepUnknown(out, o, (k) => DAILY_KEYS.has(k));
   return out;
 }

@@ -187,6 +187,12 @@ export interface DailyRecord {
   today: number;
   best: number;
   days: number;
+  /** The scoring run's moves in order (`replay.ts` codes); absent in records from before logs. */
+  log?: number[];
+  /** The scoring run's score after each of its moves. */
+  pts?: number[];
+  /** The board seed the scoring run started from. */
+  seed?: number;
 }
 
 export interface Kit {

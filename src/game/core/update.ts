@@ -4,7 +4,7 @@
  */
 import { findMove, inb, validSwap, swapCells } from './board';
 import { hintDelay } from './journey';
-import { endMode } from './modes';
+import { endMode, logMove } from './modes';
 import { afterFall, afterSwap, finishClear } from './resolve';
 import { sound } from './sfx';
 import { C as COLS, R as ROWS, type Cell, type Game } from './types';
@@ -143,6 +143,8 @@ export function trySwap(g: Game, a: Cell, b: Cell): boolean {
   const valid = validSwap(g, a, b);
   swapCells(g, a, b);
   g.lastSwap = { a: { r: a.r, c: a.c }, b: { r: b.r, c: b.c }, valid };
+  // A swap that glides back changes nothing, so only the ones that play are logged.
+  if (valid) logMove(g, (a.r * COLS + a.c) * 4 + (b.c > a.c ? 0 : b.r > a.r ? 1 : b.c < a.c ? 2 : 3));
   g.phase = 'swap';
   g.sel = null;
   g.hint = null;
