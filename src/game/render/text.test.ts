@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitSize, num, caps, txt, txtLimit, numPieces } from './text';
+import { fitSize, num, caps, txt, txtIn, txtLimit, numPieces } from './text';
 import { fontSize, recGfx } from './testsurface';
 
 describe('txt limits', () => {
@@ -91,5 +91,29 @@ describe('caps', () => {
     expect(es.rec.texts[0].spacing).toBe('3px');
     // letter spacing is reset after drawing
     expect(es.rec.log.at(-1)).toBe('letterSpacing=0px');
+  });
+});
+
+describe('txtIn', () => {
+  it('a text taller than its box is set smaller, down to 0.6 of its size, and cut at the box', () => {
+    const { g, rec } = recGfx();
+    // Plain letters reach 0.7 of the size above the baseline; each stacked mark 0.35 more.
+    const base = g.c;
+    const measure = (t: string): TextMetrics => {
+      const size = fontSize(String(base.font));
+      const m = base.measureText(t);
+      return { width: m.width, actualBoundingBoxAscent: (0.7 + 0.35 * (t.length - 3)) * size, actualBoundingBoxDescent: 0.2 * size } as TextMetrics;
+    };
+    g.c = new Proxy(base, {
+      get: (t, k) => (k === 'measureText' ? measure : Reflect.get(t, k)),
+      set: (t, k, v) => Reflect.set(t, k, v),
+    });
+    const box = { x: 10, y: 0, w: 200, h: 24 };
+    for (const t of ['Ada', 'Ada\u0301\u0301', 'Ada\u0301\u0301\u0301\u0301\u0301']) txtIn(g, box, t, 10, 20, 20, '#fff', 'left');
+    // 14 px above the baseline fit plain letters as they are, a stack of 28 px at 20/28 of the
+    // size; the tallest is held at 0.6 and clipped.
+    expect(rec.texts.map((r) => fontSize(r.font))).toEqual([20, 20 * (20 / 28), 12]);
+    expect(rec.log.filter((l) => l.startsWith('rect(10, 0, 200, 24)'))).toHaveLength(3);
+    expect(rec.log.filter((l) => l === 'clip()')).toHaveLength(3);
   });
 });

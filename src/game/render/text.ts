@@ -56,10 +56,14 @@ export function txt(
   return w;
 }
 
+/** A text too tall for its box is set smaller, but never below this share of its size. */
+export const TALL_FLOOR = 0.6;
+
 /**
  * `txt` kept inside the box (x0, y0, w, h): the fit shrinks a text only for its width, so a
  * name of stacked combining marks (or a Tibetan stack) would otherwise throw ink far above and
- * below the line it was given. Returns the width drawn.
+ * below the line it was given. A text whose ink reaches past the box is set smaller (down to
+ * 0.6 of its size) and whatever still reaches past is cut at the box. Returns the width drawn.
  */
 export function txtIn(
   g: Gfx, box: { x: number; y: number; w: number; h: number }, s: string, x: number, y: number,
@@ -67,11 +71,18 @@ export function txtIn(
 ): number {
   const c = g.c;
   c.save();
-  c.beginPath();
-  c.rect(box.x, box.y, Math.max(0, box.w), Math.max(0, box.h));
-  c.clip();
   try {
-    return txt(g, s, x, y, size, colour, align, weight, maxW);
+    c.font = font(size, weight);
+    const m = c.measureText(String(s));
+    const up = Number(m.actualBoundingBoxAscent) || 0;
+    const down = Number(m.actualBoundingBoxDescent) || 0;
+    let k = 1;
+    if (up > y - box.y && up > 0) k = Math.min(k, (y - box.y) / up);
+    if (down > box.y + box.h - y && down > 0) k = Math.min(k, (box.y + box.h - y) / down);
+    c.beginPath();
+    c.rect(box.x, box.y, Math.max(0, box.w), Math.max(0, box.h));
+    c.clip();
+    return txt(g, s, x, y, size * Math.max(TALL_FLOOR, Math.min(1, k)), colour, align, weight, maxW);
   } finally {
     c.restore();
   }
