@@ -191,6 +191,12 @@ async function tour(lang: string, shots?: string): Promise<Tour> {
       return { name, raws: w.__rec.raws, hits, W: k.ui.gfx.v.W };
     }, [name, script] as const);
     stops.push(stop);
+    if (shots) {
+      // Screen transitions fade on the page's own clock: let the loop run them out first.
+      await page.evaluate(() => (window as unknown as { kavrisa: { start(): void } }).kavrisa.start());
+      await page.waitForTimeout(900);
+      await page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.stop());
+    }
     if (shots) await page.screenshot({ path: join(shots, `${lang}-${String(stops.length).padStart(2, '0')}-${name.replace(/[^a-z0-9]+/gi, '-')}.png`) });
   }
   const rec = await page.evaluate(() => {

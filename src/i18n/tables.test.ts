@@ -11,6 +11,8 @@ import { TEMPLATE, TEXT } from '../game/core/texts';
 import { createGame } from '../game/core/game';
 import { testEnv } from '../game/core/fixtures';
 import { META_ACH } from '../meta/achievements';
+import { VERDICT, WHY } from '../game/core/replay';
+import { ELSEWHERE_BUTTON, ELSEWHERE_LINE, ELSEWHERE_TITLE, ELSEWHERE_WAIT } from '../game/screens/elsewhere';
 import { fill } from '../lib/format';
 import { TABLES, LANGUAGES } from '.';
 import { createTables, loadTable, lookupIn, translateIn, type TableData } from './lookup';
@@ -37,13 +39,17 @@ const FIXED: string[] = [
   ...META_ACH.flatMap((a) => [a.title, a.description]),
   ...['daily', 'ta', 'zen'].map(modeName),
   ...profileRows(createGame(testEnv())).map((r) => r.label),
+  ...Object.values(WHY),
+  ELSEWHERE_TITLE, ELSEWHERE_LINE, ELSEWHERE_BUTTON, ELSEWHERE_WAIT,
 ];
+/** Texts with placeholders that the game makes outside the texts module. */
+const COMPOSED: string[] = [...Object.values(TEMPLATE), ...Object.values(VERDICT)];
 
 describe('the game texts have entries', () => {
   it.each(OTHERS)('%s: every fixed text, and every template filled with values', (lang) => {
     const T = tablesFor(lang);
     const missing = FIXED.filter((s) => lookupIn(T, s) === null);
-    const templates = Object.values(TEMPLATE).map(sample).filter((s) => lookupIn(T, s) === null);
+    const templates = COMPOSED.map(sample).filter((s) => lookupIn(T, s) === null);
     expect([...missing, ...templates]).toEqual([]);
   });
 

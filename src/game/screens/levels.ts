@@ -18,7 +18,7 @@ import {
 } from '../render/mapart';
 import { drawRoute, ensureRoute, nodeX, nodeY } from '../render/route';
 import { put, putPx } from '../render/sprite';
-import { num, txt } from '../render/text';
+import { num, numWidth, txt } from '../render/text';
 import { btn, star } from '../render/widgets';
 import { elapsed, glowAt, medalsFor } from './art';
 import { PAGE, currentLevel, mapPage, playLevel, scr } from './flow';
@@ -148,8 +148,12 @@ export function drawLevels(ui: Ui, g: Game): void {
 
     if (nd.open) {
       const ns = groupNum(nd.n);
-      num(gx, ns, cx + 0.5, cy + 0.27 * mr + 1.2, 0.76 * mr, 'rgba(8,3,30,0.5)', 'center', 900);
-      num(gx, ns, cx, cy + 0.27 * mr, 0.76 * mr, '#fff', 'center', 900);
+      // Four digits and a comma would reach past the medallion's rim: set them smaller to fit.
+      const room = 1.5 * mr;
+      const w0 = numWidth(gx, ns, 0.76 * mr, 900);
+      const fs = w0 > room ? (0.76 * mr * room) / w0 : 0.76 * mr;
+      num(gx, ns, cx + 0.5, cy + 0.27 * fs / 0.76 + 1.2, fs, 'rgba(8,3,30,0.5)', 'center', 900);
+      num(gx, ns, cx, cy + 0.27 * fs / 0.76, fs, '#fff', 'center', 900);
       const got = starsOf(g, nd.n);
       for (let i = 0; i < 3; i++) {
         const sy = cy + mr + 6 + (i === 1 ? 2.5 : 0);
