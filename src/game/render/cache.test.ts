@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { boardSprite, ensureSprites, gemKey, gemRes, onSpritesRebuilt, spriteKey } from './cache';
+import { boardSprite, cachePieces, ensureLights, ensureSprites, gemKey, gemRes, lightCache, onSpritesRebuilt, spriteCache, spriteKey } from './cache';
 import type { Sprite } from './sprite';
 import { wellShade, traySize, TP } from './tray';
 import { noiseTexels } from './tiles';
@@ -37,6 +37,42 @@ describe('sprite cache', () => {
     expect([b.sandSpr[1].he, b.dialSpr[1].he, b.GS['0h'].he, b.GS.k1.he, b.US[6].he]).toEqual([0.5, 1.3, 1.32, 1.1, 1.9]);
     expect(b.trayCv.width).toBe(traySize(40, 2, 8, 7).w);
     stop();
+  });
+});
+
+describe('the cache in two parts', () => {
+  it('gives the light part first, and the board part piece by piece or all at once, for one key only', () => {
+    const A = { ...VIEW, cs: 31, DPR: 1 };
+    const L = ensureLights(A);
+    expect(spriteCache()).toBeNull();
+    expect(lightCache()).toBe(L);
+    expect(Object.keys(L.GS)).toHaveLength(27);
+    const pieces = [...cachePieces()];
+    // the under-layers, 24 resting gems, two sand tiles, two dials and the tray
+    expect(pieces).toHaveLength(7 + 24 + 2 + 2 + 1);
+    // a resting gem taken before its under-layer makes the under-layer first
+    pieces[10]?.run();
+    for (const p of pieces.slice(0, 20)) p.run();
+    expect(spriteCache()).toBeNull();
+    const S = ensureSprites(A);
+    expect(spriteCache()).toBe(S);
+    expect(S.GS['3h']).toBe(L.GS['3h']);
+    expect(S.US).toHaveLength(7);
+    expect(Object.keys(S.BS).length + S.sandSpr.filter(Boolean).length + S.dialSpr.length).toBeGreaterThan(0);
+    for (const p of pieces.slice(20)) p.run();
+    expect(spriteCache()).toBe(S);
+    expect(ensureLights(A)).toBe(S);
+
+    // Pieces of a key given up do nothing; the new key's, all run, make its whole cache.
+    const B = { ...VIEW, cs: 33, DPR: 1 };
+    ensureLights(B);
+    const old = [...cachePieces()];
+    ensureLights({ ...VIEW, cs: 35, DPR: 1 });
+    for (const p of old) p.run();
+    expect(spriteCache()).toBeNull();
+    for (const p of [...cachePieces()]) p.run();
+    expect(spriteCache()?.sprKey).toBe(spriteKey(35, 1));
+    expect(spriteCache()?.trayCv).toBeTruthy();
   });
 });
 

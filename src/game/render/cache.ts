@@ -80,23 +80,53 @@ export function gemKey(k: number, sp: 0 | 'h' | 'v' | 'b' | 'k' | string): strin
   return sp === 'h' || sp === 'v' || sp === 'b' ? `${k}${sp}` : `${k}`;
 }
 
+/**
+ * The part of the cache every screen draws with (the menu's gems, the lights, the beams and the
+ * glass grain); the rest (under-layers, resting gems, sand, dials, the tray) only the board and
+ * the HUD draw, so it can be made after the first screen is up.
+ */
+export type LightCache = Pick<SpriteCache, 'GS' | 'GL' | 'GLINT' | 'BEAM' | 'BEAMV' | 'glassPat' | 'sprKey' | 'p'>;
+
+/** One image of the board's part, made on its own, with about what it costs (ms). */
+export interface CachePiece {
+  ms: number;
+  run(): void;
+}
+
 /** Paints every size-dependent sprite for a cell size and pixel ratio. */
 export function buildCache(cs: number, dpr: number): SpriteCache {
-  const cell = Math.max(cs, 8);
+  const b = boardBuild(buildLights(cs, dpr), cs, dpr);
+  return finishBuild(b);
+}
+
+/** The gems, glows, glint, beams and glass grain for a cell size and pixel ratio. */
+export function buildLights(cs: number, dpr: number): LightCache {
   const p = gemRes(cs, dpr);
+  // Each gem is painted when first asked for: the first screen shows six of the 27. The whole
+  // cache holds them all in a plain record (see `finishBuild`).
   const GS: Record<string, Sprite> = {};
-  const US: Sprite[] = [];
+  const lazy = (key: string, make: () => Sprite): void => {
+    Object.defineProperty(GS, key, {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        const sp = make();
+        Object.defineProperty(GS, key, { value: sp, writable: true, enumerable: true, configurable: true });
+        return sp;
+      },
+    });
+  };
   for (let k = 0; k < BODY.length; k++) {
     for (const look of LOOKS) {
-      GS[`${k}${look}`] = sprite(1.32, p, (s) => {
-        paintGem(s, k);
-        if (look) paintMark(s, look);
-      });
+      lazy(`${k}${look}`, () =>
+        sprite(1.32, p, (s) => {
+          paintGem(s, k);
+          if (look) paintMark(s, look);
+        }),
+      );
     }
-    US[k] = sprite(1.9, 0.6 * p, (s, px) => paintUnder(s, px, k));
   }
-  US[6] = sprite(1.9, 0.6 * p, (s, px) => paintUnder(s, px, 6));
-  for (const part of [0, 1, 2] as const) GS[`k${part}`] = sprite(1.1, p, (s) => paintOrb(s, part));
+  for (const part of [0, 1, 2] as const) lazy(`k${part}`, () => sprite(1.1, p, (s) => paintOrb(s, part)));
   const GL: Sprite[] = [];
   for (let i = 0; i < 8; i++) GL[i] = sprite(1, 28, (s) => paintGlow(s, glowColour(i)));
   const GLINT = sprite(1, 20 * dpr, (s) => paintGlint(s));
@@ -106,24 +136,97 @@ export function buildCache(cs: number, dpr: number): SpriteCache {
     BEAM[i] = paintBeam(i, false);
     BEAMV[i] = paintBeam(i, true);
   }
-  const sandSpr: Sprite[] = [];
-  sandSpr[1] = sprite(0.5, cell * dpr, (s, px) => paintSand(s, px, 1));
-  sandSpr[2] = sprite(0.5, cell * dpr, (s, px) => paintSand(s, px, 2));
-  const dialSpr: Sprite[] = [
-    sprite(1.3, 31 * dpr, (s, px) => paintMedal(s, px, '#9db3ff', '#5b7cfa', '#2a3da8')),
-    sprite(1.3, 31 * dpr, (s, px) => paintMedal(s, px, '#ffa3b6', '#ff4d6d', '#9c102c')),
-  ];
   const glassPat = buildGlass();
-  const trayCv = buildTray(Math.max(1, cs), dpr, R, C);
-  const BS: Record<string, BoardSprite> = {};
+  return { GS, GL, GLINT, BEAM, BEAMV, glassPat, sprKey: spriteKey(cs, dpr), p };
+}
+
+/** The board's part of one cache, made piece by piece. */
+interface BoardBuild {
+  L: LightCache;
+  US: Sprite[];
+  sandSpr: Sprite[];
+  dialSpr: Sprite[];
+  trayCv: Canvas | null;
+  BS: Record<string, BoardSprite>;
+  pieces: CachePiece[];
+  /** Which pieces are made, and how many. */
+  done: boolean[];
+  made: number;
+}
+
+/** About what painting an image of n device pixels costs, its raster included (ms). */
+const cost = (n: number): number => 0.2 + 6e-5 * n;
+
+/**
+ * Reads one pixel back, so the image is rastered now (in idle time, say) rather than inside the
+ * first frame that copies it.
+ */
+function rasterNow(cv: Canvas): void {
+  try {
+    ctx2d(cv)?.getImageData(0, 0, 1, 1);
+  } catch {
+    // no read back here: it is rastered when first copied
+  }
+}
+
+function boardBuild(L: LightCache, cs: number, dpr: number): BoardBuild {
+  const cell = Math.max(cs, 8);
+  const p = L.p;
+  const b: BoardBuild = { L, US: [], sandSpr: [], dialSpr: [], trayCv: null, BS: {}, pieces: [], done: [], made: 0 };
+  const piece = (px: number, run: () => void): void => void b.pieces.push({ ms: cost(px), run });
+  const under = Math.ceil(2 * 1.9 * 0.6 * p) ** 2;
   const u = GEM_UNIT * Math.max(1, cs) * dpr;
+  const gemPx = Math.ceil(2 * 1.32 * p) ** 2 + Math.ceil(2 * 1.9 * u) ** 2;
+  for (let k = 0; k <= BODY.length; k++) piece(under, () => void (b.US[k] = sprite(1.9, 0.6 * p, (s, px) => paintUnder(s, px, k))));
   for (let k = 0; k < BODY.length; k++) {
     for (const look of LOOKS) {
-      const b = boardSprite(US[k], GS[`${k}${look}`], u);
-      if (b) BS[`${k}${look}`] = b;
+      piece(gemPx, () => {
+        // a resting gem is composed over its under-layer, made first if it is not yet
+        if (!b.US[k]) makePiece(b, k);
+        const bs = boardSprite(b.US[k] as Sprite, L.GS[`${k}${look}`] as Sprite, u);
+        if (bs) b.BS[`${k}${look}`] = bs;
+      });
     }
   }
-  return { GS, US, GL, GLINT, BEAM, BEAMV, sandSpr, dialSpr, glassPat, trayCv, BS, sprKey: spriteKey(cs, dpr), p };
+  const sand = Math.ceil(cell * dpr) ** 2;
+  for (const lay of [1, 2] as const) {
+    piece(sand, () => {
+      const sp = sprite(0.5, cell * dpr, (s, px) => paintSand(s, px, lay));
+      rasterNow(sp.cv);
+      b.sandSpr[lay] = sp;
+    });
+  }
+  const dial = Math.ceil(2 * 1.3 * 31 * dpr) ** 2;
+  const enamel = [['#9db3ff', '#5b7cfa', '#2a3da8'], ['#ffa3b6', '#ff4d6d', '#9c102c']] as const;
+  enamel.forEach(([c0, c1, c2], i) => {
+    piece(dial, () => {
+      const sp = sprite(1.3, 31 * dpr, (s, px) => paintMedal(s, px, c0, c1, c2));
+      rasterNow(sp.cv);
+      b.dialSpr[i] = sp;
+    });
+  });
+  const tray = ((Math.max(1, cs) * C + 2 * TP) * dpr) * ((Math.max(1, cs) * R + 2 * TP) * dpr);
+  piece(tray, () => {
+    b.trayCv = buildTray(Math.max(1, cs), dpr, R, C);
+    rasterNow(b.trayCv);
+  });
+  return b;
+}
+
+/** Makes piece i unless it is made already. */
+function makePiece(b: BoardBuild, i: number): void {
+  if (b.done[i]) return;
+  b.done[i] = true;
+  b.made++;
+  (b.pieces[i] as CachePiece).run();
+}
+
+/** Makes whatever pieces are left and puts the whole cache together. */
+function finishBuild(b: BoardBuild): SpriteCache {
+  for (let i = 0; i < b.pieces.length; i++) makePiece(b, i);
+  const { L, US, sandSpr, dialSpr, BS } = b;
+  // Copying the gems makes every one still unpainted, into a record of plain fields.
+  return { ...L, GS: { ...L.GS }, US, sandSpr, dialSpr, trayCv: b.trayCv as Canvas, BS };
 }
 
 /**
@@ -178,6 +281,9 @@ export function boardSprite(under: Sprite, gem: Sprite, u: number): BoardSprite 
 }
 
 let current: SpriteCache | null = null;
+/** The light part for the latest key, and its board part while that is still being made. */
+let light: LightCache | null = null;
+let build: BoardBuild | null = null;
 const rebuildHooks: (() => void)[] = [];
 
 /**
@@ -193,15 +299,19 @@ export function onSpritesRebuilt(fn: () => void): () => void {
 }
 
 /**
- * Makes sure the cache matches the current cell size and pixel ratio and returns it. Called at
- * the start of every frame's background drawing and again by the board: only the first call
- * after a size change rebuilds.
+ * Makes sure the light part matches the current cell size and pixel ratio and returns it (the
+ * whole cache where that is made): what a screen without the board needs. A new key drops the
+ * old cache whole; the board's part is then made by `cachePieces` in idle time or by the first
+ * `ensureSprites`.
  */
-export function ensureSprites(g: Gfx | View): SpriteCache {
+export function ensureLights(g: Gfx | View): LightCache {
   const v = 'v' in g ? g.v : g;
   const key = spriteKey(v.cs, v.DPR);
   if (current && current.sprKey === key) return current;
-  current = buildCache(v.cs, v.DPR);
+  if (light && light.sprKey === key) return light;
+  current = null;
+  light = buildLights(v.cs, v.DPR);
+  build = boardBuild(light, v.cs, v.DPR);
   for (const fn of rebuildHooks.slice()) {
     try {
       fn();
@@ -209,12 +319,52 @@ export function ensureSprites(g: Gfx | View): SpriteCache {
       // a listener's failure must not stop the frame
     }
   }
+  return light;
+}
+
+/**
+ * Makes sure the whole cache matches the current cell size and pixel ratio and returns it.
+ * Called by the board and the HUD in every frame of a level: the first call after a size change
+ * makes whatever was not made yet, so no frame of a level is drawn without it.
+ */
+export function ensureSprites(g: Gfx | View): SpriteCache {
+  const L = ensureLights(g);
+  if (current && current === L) return current;
+  current = finishBuild(build as BoardBuild);
+  build = null;
   return current;
 }
 
-/** The cache as last built, or null before the first frame. */
+/**
+ * The board part's pieces not yet made for the current key, one image each, for idle time; the
+ * last one to run puts the whole cache together. A piece taken after the key changed does nothing.
+ */
+export function* cachePieces(): Generator<CachePiece, void, undefined> {
+  const b = build;
+  for (let i = 0; b && build === b && i < b.pieces.length; i++) {
+    if (b.done[i]) continue;
+    yield {
+      ms: (b.pieces[i] as CachePiece).ms,
+      run: () => {
+        if (build !== b) return;
+        makePiece(b, i);
+        if (b.made === b.pieces.length) {
+          current = finishBuild(b);
+          build = null;
+        }
+      },
+    };
+  }
+}
+
+/** The whole cache as last built, or null before it is made for the current key. */
 export function spriteCache(): SpriteCache | null {
   return current;
+}
+
+/** The light part for the current key (the whole cache once made), or null before the first frame. */
+export function lightCache(): LightCache | null {
+  return current ?? light;
 }
 
 /**

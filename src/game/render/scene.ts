@@ -4,7 +4,7 @@
  * dust. Everything costly is baked into the `BG` record once per screen size, pixel ratio and
  * theme; a frame only blits images and a few small figures.
  */
-import { ensureSprites } from './cache';
+import { ensureLights } from './cache';
 import { caravan, drawTrain, makeTrain, trainKeyOf, trainPlaces, type Train } from './caravan';
 import { vignetteAlpha } from './effects';
 import { hexA, type Tri } from './color';
@@ -398,11 +398,11 @@ function flatTrain(s: CanvasRenderingContext2D, F: Flat, tr: Train, W: number, H
  */
 export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: Canvas | null): boolean {
   const v = g.v;
-  // The sprite cache is brought up to date first in every frame; the backdrop borrows its
-  // glint and warm glow.
-  const cache = ensureSprites(g);
+  // The sprite cache's light part is brought up to date first in every frame; the backdrop
+  // borrows its glint and warm glow.
+  const cache = ensureLights(g);
   const L = lights ?? cache;
-  ensureBg(sc, v, themeOf(S));
+  const fresh = ensureBg(sc, v, themeOf(S));
   const B = sc.BG;
   if (!B) return false;
   const s = g.c;
@@ -410,8 +410,10 @@ export function bg(g: Gfx, sc: Scene, S: LookSave, lights?: SceneLights, vig?: C
   const t = g.fxNow;
   const tm = s.getTransform() as DOMMatrix | undefined;
   const plain = scaledBy(tm, v.DPR);
-  // Flat only under the frame's own transform: its images are made for those very pixels.
-  const F = vig && sc.flatOk && plain && tm.e === 0 && tm.f === 0 ? flatOf(sc, B, vig, L, v) : null;
+  // Flat only under the frame's own transform: its images are made for those very pixels. The
+  // frame that built the backdrop draws it layer by layer and leaves laying it flat to the next
+  // one: at start-up that is the first frame, and a tap waiting for it is taken in between.
+  const F = vig && sc.flatOk && plain && tm.e === 0 && tm.f === 0 && !fresh ? flatOf(sc, B, vig, L, v) : null;
   s.save();
   s.globalAlpha = 1;
   s.globalCompositeOperation = 'source-over';

@@ -4,7 +4,7 @@
  * gem sprites and the map's medallion and emblem caches. Kept in one place so the screens
  * read as layout and nothing else.
  */
-import { spriteCache } from '../render/cache';
+import { lightCache } from '../render/cache';
 import type { Fx, Lights } from '../render/effects';
 import { relicSpr } from '../render/emblems';
 import { ensureMedals, type MapArt } from '../render/mapart';
@@ -27,7 +27,7 @@ const NO_LIGHTS: Lights = { GL: [], GLINT: null, BEAM: [], BEAMV: [] };
 
 /** The glow, glint and beam sprites of the current sprite cache (none before the first frame). */
 export function lightsOf(_ui: Ui): Lights {
-  return spriteCache() ?? NO_LIGHTS;
+  return lightCache() ?? NO_LIGHTS;
 }
 
 /** The level map's medallion, emblem and route caches. */
@@ -70,7 +70,7 @@ export function menuGem(ui: Ui, i: number, kind: 0 | 'b' | 'h', x: number, y: nu
  */
 export function medalsFor(ui: Ui, r: number): MapArt {
   const ma = mapArtOf(ui);
-  ensureMedals(ma, r, ui.gfx.v.DPR, spriteCache());
+  ensureMedals(ma, r, ui.gfx.v.DPR, lightCache());
   return ma;
 }
 

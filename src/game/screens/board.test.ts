@@ -20,6 +20,7 @@ const FAKE: SpriteCache = (() => {
 vi.mock('../render/cache', async (orig) => ({
   ...(await orig<typeof import('../render/cache')>()),
   ensureSprites: () => FAKE,
+  ensureLights: () => FAKE,
 }));
 
 interface Blit {

@@ -20,7 +20,7 @@ import { askVibrate } from '../render/gfx';
 import { rrx } from '../render/paths';
 import { ctx2d, dropLamps, lampBy, lampOf, makeCanvas, put, putLamp, putPx, scaledBy, setMatrix, type Canvas, type Lamp, type PxRect, type Sprite, type Surface } from '../render/sprite';
 import { atlasSlot, blitSlot, dropAtlas, makeAtlas, paintSlot, type Atlas, type Slot } from '../render/atlas';
-import { ensureSprites, gemKey, putTray, TP, type BoardSprite, type SpriteCache } from '../render/cache';
+import { ensureLights, ensureSprites, gemKey, putTray, TP, type BoardSprite, type LightCache, type SpriteCache } from '../render/cache';
 import { CLEAR_STEPS, PULSE_STEPS, clearLamp, movingImages, spriteLamp, squashLamp, squashStep, stepSize, type MovingImages } from './moving';
 import type { Ui } from './ui';
 
@@ -254,10 +254,10 @@ export function markPlace(sp: Special, x: number, y: number, s: number): { x: nu
  * Burst sends out rings and a Line Blaster sweeps a glow along its axis.
  */
 export function drawGem(ui: Ui, k: number, sp: Special, x: number, y: number, s: number): void {
-  paintGemAt(ui, ensureSprites(ui.gfx), k, sp, x, y, s);
+  paintGemAt(ui, ensureLights(ui.gfx), k, sp, x, y, s);
 }
 
-function paintGemAt(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
+function paintGemAt(ui: Ui, S: LightCache, k: number, sp: Special, x: number, y: number, s: number): void {
   const c = ui.gfx.c;
   if (sp === 'k' || k < 0) {
     put(c, S.GS.k0, x, y, s);
@@ -274,7 +274,7 @@ function paintGemAt(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y
 }
 
 /** What is drawn over a gem's sprite: its colour-blind symbol and a special's moving light. */
-function gemLife(ui: Ui, S: SpriteCache, k: number, sp: Special, x: number, y: number, s: number): void {
+function gemLife(ui: Ui, S: LightCache, k: number, sp: Special, x: number, y: number, s: number): void {
   gemMark(ui.gfx.c, ui.gfx.cbNow, k, sp, x, y, s);
   gemLight(ui, S, sp, x, y, s);
 }
@@ -297,7 +297,7 @@ function gemMark(c: Surface, on: boolean, k: number, sp: Special, x: number, y: 
 }
 
 /** A special gem's moving light: a Burst's rings, a Line Blaster's sweep along its axis. */
-function gemLight(ui: Ui, S: SpriteCache, sp: Special, x: number, y: number, s: number): void {
+function gemLight(ui: Ui, S: LightCache, sp: Special, x: number, y: number, s: number): void {
   const c = ui.gfx.c;
   const now = ui.gfx.fxNow;
   if (sp === 'b') {

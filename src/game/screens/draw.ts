@@ -6,12 +6,12 @@
  */
 import type { Game } from '../core/types';
 import { bg } from '../render/scene';
-import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, vignette, type Lights } from '../render/effects';
+import { drawConfetti, drawFx, drawVignette, fxStep, syncConfetti, vignette } from '../render/effects';
 import { drawCrossfade, noteScreen } from '../render/transition';
 import { clearHits, dropHits } from '../render/hits';
 import { metaSetting } from '../../app/modules';
 import { keepToastsBelow } from '../../lib/ui/toastdock';
-import { ensureSprites, spriteCache } from '../render/cache';
+import { ensureLights, ensureSprites } from '../render/cache';
 import { drawToast } from './toast';
 import { drawBoard, trayHole } from './board';
 import { drawHUD } from './hud';
@@ -31,8 +31,6 @@ export function inLevel(g: Game): boolean {
   return IN_LEVEL.has(g.st) && !!g.L;
 }
 
-const NO_LIGHTS: Lights = { GL: [], GLINT: null, BEAM: [], BEAMV: [] };
-
 export function drawFrame(ui: Ui, g: Game): void {
   const gfx = ui.gfx;
   const c = gfx.c;
@@ -41,8 +39,9 @@ export function drawFrame(ui: Ui, g: Game): void {
   const dt = fxStep(ui.fx, gfx, ui.platform.clock.mono() / 1000);
   // A new level while the state stays "play" is a new screen too.
   noteScreen(ui.fx, gfx, g.st, IN_LEVEL.has(g.st) ? g.L : null);
-  ensureSprites(gfx);
-  const L = spriteCache() ?? NO_LIGHTS;
+  // Screens without the board draw with the light part alone: the board's part of the cache is
+  // made in idle time or on the way into a level.
+  const L = inLevel(g) ? ensureSprites(gfx) : ensureLights(gfx);
   warmUp(ui);
 
   const probe = ui.probe;

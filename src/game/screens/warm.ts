@@ -5,7 +5,7 @@
  * and a first cascade met hundreds. They are made by the same code as on first use, so the
  * frames draw the same pixels either way; anything not made yet is still made when first met.
  */
-import { spriteCache, type SpriteCache } from '../render/cache';
+import { cachePieces, lightCache, spriteCache, type LightCache, type SpriteCache } from '../render/cache';
 import { effectWarmups, type WarmJob } from '../render/effects';
 import { guard } from '../../lib/guard';
 import { boardWarmups, clearFlashSize } from './board';
@@ -19,8 +19,8 @@ const LONGEST = 50;
 const FRUITLESS = 20;
 
 export interface Warm {
-  /** The sprite cache and view the pieces are for. */
-  S: SpriteCache;
+  /** The sprite cache (or its light part, while the rest is made) and view the pieces are for. */
+  S: SpriteCache | LightCache;
   cs: number;
   px: number;
   /** The pieces not yet taken, made one at a time as they are asked for. */
@@ -43,11 +43,15 @@ export interface Warm {
  */
 export function warmUp(ui: Ui): void {
   const S = spriteCache();
+  const P = S ?? lightCache();
   const { cs, DPR: px } = ui.gfx.v;
   const have = ui.warm;
-  if (!S || (have && have.S === S && have.cs === cs && have.px === px)) return;
+  if (!P || (have && have.S === P && have.cs === cs && have.px === px)) return;
   if (have?.id != null) ui.platform.frames.cancelIdle(have.id);
-  const w: Warm = { S, cs, px, source: pieces(ui, S, cs), head: null, later: [], done: false, id: null, idle: 0 };
+  // Until the board's part of the sprite cache is made, its images are the pieces; once the
+  // whole cache is there, the cascade's images.
+  const source = S ? pieces(ui, S, cs) : cachePieces();
+  const w: Warm = { S: P, cs, px, source, head: null, later: [], done: false, id: null, idle: 0 };
   ui.warm = w;
   ask(ui, w);
 }
