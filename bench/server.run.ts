@@ -9,6 +9,7 @@
  */
 import { afterAll, describe, it } from 'vitest';
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +21,9 @@ const CONCURRENCY = [1, 16, 128];
 const MAX_MS = Number(process.env.BENCH_SERVER_MS) || 2500;
 const MAX_REQ = 40_000;
 const WARM_REQ = 200;
+// BENCH_SERVER_BACKENDS=postgres (or embedded) runs one backend; BENCH_DB_POOL sets the connections per process.
+const BACKENDS = (process.env.BENCH_SERVER_BACKENDS || 'embedded,postgres').split(',');
+const POOL = process.env.BENCH_DB_POOL || '20';
 
 const out: string[] = [];
 const say = (s: string): void => {
@@ -57,44 +61,30 @@ function snapshot(i: number, n: number): string {
 
 type Op = 'floor' | 'GET /me' | 'GET /data' | 'PUT /data';
 
+const THREADS = Math.max(1, Number(process.env.BENCH_THREADS) || 4);
+let pool: Worker[] = [];
+afterAll(async () => {
+  await Promise.all(pool.map((w) => w.terminate()));
+});
+
+/**
+ * Runs one route at `c` concurrent clients, spread over load generator threads so that the
+ * client side is not what is measured; the clients' revisions come back updated.
+ */
 async function runOp(op: Op, clients: Client[], c: number): Promise<{ rps: number; p50: number; p99: number; n: number; errors: number }> {
-  const lat: number[] = [];
-  let errors = 0;
-  let issued = 0;
-  const t0 = performance.now();
-  const one = async (cl: Client, k: number) => {
-    const s = performance.now();
-    let r: { status: number; text: string };
-    if (op === 'floor') r = await send(cl.base, 'GET', '/api/v1/health');
-    else if (op === 'GET /me') r = await send(cl.base, 'GET', '/api/v1/me', cl.token);
-    else if (op === 'GET /data') r = await send(cl.base, 'GET', '/api/v1/data/kavrisa', cl.token);
-    else {
-      const body = snapshot(k, k).replace('"base_rev":0', `"base_rev":${cl.rev}`);
-      r = await send(cl.base, 'PUT', '/api/v1/data/kavrisa', cl.token, body);
-      if (r.status === 200) {
-        cl.rev = JSON.parse(r.text).rev;
-        cl.revs.push(cl.rev);
-      }
-    }
-    if (r.status !== 200) errors++;
-    return performance.now() - s;
-  };
-  const worker = async (cl: Client, measure: boolean) => {
-    while (issued < MAX_REQ && performance.now() - t0 < MAX_MS) {
-      issued++;
-      const d = await one(cl, issued);
-      if (measure) lat.push(d);
-    }
-  };
-  // Warm up the connections and the code paths first.
-  for (let i = 0; i < WARM_REQ / c; i++) await Promise.all(clients.slice(0, c).map((cl) => one(cl, -1)));
-  issued = 0;
-  const start = performance.now();
-  await Promise.all(clients.slice(0, c).map((cl) => worker(cl, true)));
-  const ms = performance.now() - start;
-  lat.sort((a, b) => a - b);
+  if (!pool.length) pool = Array.from({ length: THREADS }, () => new Worker(new URL('./server-load.mjs', import.meta.url)));
+  const used = clients.slice(0, c);
+  const shares = pool.map((_, t) => used.filter((_, i) => i % pool.length === t)).filter((x) => x.length);
+  const start = Date.now() + 300 + 20 * Math.ceil(WARM_REQ / c);
+  const results = await Promise.all(shares.map((share, t) => new Promise<{ lat: number[]; errors: number; ms: number; clients: Client[] }>((ok) => {
+    pool[t].once('message', ok);
+    pool[t].postMessage({ op, clients: share, maxMs: MAX_MS, maxReq: Math.ceil(MAX_REQ / shares.length), warm: Math.ceil(WARM_REQ / c), start });
+  })));
+  results.forEach((r, t) => r.clients.forEach((cl, i) => Object.assign(shares[t][i], cl)));
+  const lat = results.flatMap((r) => r.lat).sort((a, b) => a - b);
+  const ms = Math.max(...results.map((r) => r.ms));
   const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0;
-  return { rps: (lat.length / ms) * 1000, p50: q(0.5), p99: q(0.99), n: lat.length, errors };
+  return { rps: (lat.length / ms) * 1000, p50: q(0.5), p99: q(0.99), n: lat.length, errors: results.reduce((s, r) => s + r.errors, 0) };
 }
 
 async function prepare(urls: string[], n: number): Promise<Client[]> {
@@ -136,7 +126,7 @@ const f = (x: number, d = 1) => x.toFixed(d).padStart(8);
 
 async function runBackend(name: string, urls: string[]): Promise<void> {
   const clients = await prepare(urls, Math.max(...CONCURRENCY));
-  say(`\n${name}: ${urls.length} process${urls.length > 1 ? 'es' : ''}, ${clients.length} accounts, snapshots of ~8 KB, ≤${MAX_MS} ms or ${MAX_REQ} requests per row`);
+  say(`\n${name}: ${urls.length} process${urls.length > 1 ? `es with ${POOL} connections each` : ''}, ${clients.length} accounts, snapshots of ~8 KB, clients on ${THREADS} load threads, ≤${MAX_MS} ms or ${MAX_REQ} requests per row`);
   say('  route        clients    req/s   p50 ms   p99 ms  requests  errors   vs floor');
   for (const c of CONCURRENCY) {
     let floor = 0;
@@ -161,7 +151,7 @@ describe('account service', () => {
   });
   const limits = { RATE_REGISTER: '100000', RATE_LOGIN: '100000' };
 
-  it('on the embedded database', async () => {
+  it.runIf(BACKENDS.includes('embedded'))('on the embedded database', async () => {
     buildService();
     const dir = mkdtempSync(join(tmpdir(), 'kavrisa-bench-'));
     dirs.push(dir);
@@ -170,13 +160,14 @@ describe('account service', () => {
     await runBackend('embedded (PGlite)', [s.url]);
   }, 600_000);
 
-  it('on PostgreSQL with two service processes', async () => {
+  it.runIf(BACKENDS.includes('postgres'))('on PostgreSQL with two service processes', async () => {
+    buildService();
     cluster = await startPgCluster();
     if (!cluster) {
       say('\nPostgreSQL: skipped, no PostgreSQL binaries found');
       return;
     }
-    const env = { DATABASE_URL: await cluster.createDb(), DB_POOL: '20', ...limits };
+    const env = { DATABASE_URL: await cluster.createDb(), DB_POOL: POOL, ...limits };
     const [a, b] = await Promise.all([spawnService(env), spawnService(env)]);
     procs.push(a.proc, b.proc);
     await runBackend('PostgreSQL 15', [a.url, b.url]);

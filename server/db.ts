@@ -45,18 +45,28 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => {});
-  const run = async <T extends Row>(c: { query: (s: string, p: unknown[]) => Promise<{ rows: unknown[]; rowCount: number | null }> }, sql: string, params: unknown[] = []) => {
-    const r = await c.query(sql, params);
+  // Statements are prepared once per connection and reused by name: the server then neither
+  // parses nor plans the same text again, which is most of the cost of a short query.
+  const names = new Map<string, string>();
+  const nameOf = (sql: string): string | undefined => {
+    if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(sql)) return undefined;
+    let n = names.get(sql);
+    if (!n) names.set(sql, (n = 's' + names.size));
+    return n;
+  };
+  type Client = { query: (q: { text: string; values: unknown[]; name?: string }) => Promise<{ rows: unknown[]; rowCount: number | null }> };
+  const run = async <T extends Row>(c: Client, sql: string, params: unknown[] = []) => {
+    const r = await c.query({ text: sql, values: params, name: nameOf(sql) });
     return { rows: r.rows as T[], count: r.rowCount ?? r.rows.length };
   };
   return {
     kind: 'postgres',
-    query: (sql, params) => run(pool, sql, params),
+    query: (sql, params) => run(pool as unknown as Client, sql, params),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const out = await fn({ query: (sql, params) => run(client, sql, params) });
+        const out = await fn({ query: (sql, params) => run(client as unknown as Client, sql, params) });
         await client.query('COMMIT');
         return out;
       } catch (e) {
