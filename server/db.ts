@@ -4,7 +4,8 @@
  * set up; the other is a PostgreSQL server reached through a connection pool, which several
  * service processes can share.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Row = Record<string, unknown>;
@@ -23,8 +24,11 @@ export interface Db extends Queryable {
 
 export async function openPglite(dir: string): Promise<Db> {
   mkdirSync(dir, { recursive: true });
+  // The folder often sits inside a checkout (./data by default): keep it out of version control.
+  const ignore = join(dir, '.gitignore');
+  if (!existsSync(ignore)) writeFileSync(ignore, '*\n');
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = await PGlite.create(dir);
+  const pg = await PGlite.create(join(dir, 'pglite'));
   const wrap = (q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }> }): Queryable => ({
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       const r = await q.query(sql, params);
