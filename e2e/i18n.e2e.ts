@@ -261,7 +261,8 @@ describe('every drawn text in every language', () => {
     return tours.get(lang)!;
   };
 
-  it.each(LANGS)('%s: the tour leaves no English without an entry, and no label wider than its button', async (lang) => {
+  // The five tours run side by side: each is a page of its own in the shared browser.
+  it.concurrent.each(LANGS)('%s: the tour leaves no English without an entry, and no label wider than its button', async (lang) => {
     const r = await get(lang);
     expect(r.stops.length).toBe(STOPS.length);
     // The tour really drew the game in this language: the play button and a card, translated.
@@ -269,12 +270,12 @@ describe('every drawn text in every language', () => {
     expect(r.outputs.length).toBeGreaterThan(40);
     expect(untranslated(r)).toEqual([]);
     expect(r.stops.flatMap(overflowing)).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 
   it('the check is not a list: a text no table knows, drawn by any code, fails it', async () => {
     const r = await get('es');
     expect(untranslated({ ...r, drawn: [...r.drawn, 'A screen added later', '  Weekly quest  '] })).toEqual(['  Weekly quest  ', 'A screen added later']);
-  }, 120_000);
+  }, 300_000);
 
   it('Hindi: drawn shaped and joined, and `caps` gives Devanagari no letter spacing', async () => {
     const r = await get('hi');
@@ -285,7 +286,7 @@ describe('every drawn text in every language', () => {
     // The same caps labels in Spanish keep their letter spacing.
     const es = (await get('es')).stops.flatMap((s) => s.raws);
     expect(es.some((d) => d.t === 'SEGUNDOS' && parseFloat(d.sp) > 0)).toBe(true);
-  }, 120_000);
+  }, 300_000);
 
   it('Turkish: capitals of translations keep the dotted İ', async () => {
     const r = await get('tr');
@@ -297,7 +298,7 @@ describe('every drawn text in every language', () => {
     expect(wrong.length).toBeGreaterThan(10);
     expect(raws.some((t) => t.includes('SEVİYE'))).toBe(true);
     expect(raws.filter((t) => wrong.some((w) => new RegExp(`(^|[^\\p{L}])${w}($|[^\\p{L}])`, 'u').test(t)))).toEqual([]);
-  }, 120_000);
+  }, 300_000);
 });
 
 describe('the page', () => {

@@ -149,7 +149,7 @@ export function drawLevels(ui: Ui, g: Game): void {
     if (nd.open) {
       const ns = groupNum(nd.n);
       // Four digits and a comma would reach past the medallion's rim: set them smaller to fit.
-      const room = 1.5 * mr;
+      const room = 1.35 * mr;
       const w0 = numWidth(gx, ns, 0.76 * mr, 900);
       const fs = w0 > room ? (0.76 * mr * room) / w0 : 0.76 * mr;
       num(gx, ns, cx + 0.5, cy + 0.27 * fs / 0.76 + 1.2, fs, 'rgba(8,3,30,0.5)', 'center', 900);
