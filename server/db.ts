@@ -4,8 +4,9 @@
  * set up; the other is a PostgreSQL server reached through a connection pool, which several
  * service processes can share.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { PGlite as PGliteDb } from '@electric-sql/pglite';
 import { MIGRATIONS } from './migrations.ts';
 
 export type Row = Record<string, unknown>;
@@ -27,8 +28,15 @@ export async function openPglite(dir: string): Promise<Db> {
   // The folder often sits inside a checkout (./data by default): keep it out of version control.
   const ignore = join(dir, '.gitignore');
   if (!existsSync(ignore)) writeFileSync(ignore, '*\n');
+  const unlock = lockFolder(dir);
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = await PGlite.create(join(dir, 'pglite'));
+  let pg: PGliteDb;
+  try {
+    pg = await PGlite.create(join(dir, 'pglite'));
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   const wrap = (q: { query: (s: string, p?: unknown[]) => Promise<{ rows: unknown[]; affectedRows?: number }> }): Queryable => ({
     async query<T extends Row>(sql: string, params: unknown[] = []) {
       const r = await q.query(sql, params);
@@ -40,8 +48,39 @@ export async function openPglite(dir: string): Promise<Db> {
     kind: 'embedded',
     query: base.query,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
-    close: () => pg.close(),
+    close: async () => {
+      try {
+        await pg.close();
+      } finally {
+        unlock();
+      }
+    },
   };
+}
+
+/**
+ * The embedded database must have one process only: two writing one folder would corrupt it.
+ * A lock file names the owner; one left by a process that no longer runs is taken over.
+ */
+function lockFolder(dir: string): () => void {
+  const file = join(dir, 'pglite.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => rmSync(file, { force: true });
+    } catch {
+      const pid = Number(readFileSync(file, 'utf8'));
+      let alive = false;
+      try {
+        alive = pid > 0 && (pid === process.pid || process.kill(pid, 0));
+      } catch {
+        alive = false;
+      }
+      if (alive) throw new Error(`The data folder ${dir} is in use by process ${pid}. Stop it, or give this one its own KAVRISA_DATA (or a DATABASE_URL).`);
+      rmSync(file, { force: true });
+    }
+  }
+  throw new Error(`Could not lock the data folder ${dir}`);
 }
 
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {

@@ -142,3 +142,20 @@ describe('the built game from the same origin', () => {
     expect((await register(s.url)).token).toBeTruthy();
   }, T);
 });
+
+describe('the embedded data folder', () => {
+  it('belongs to one process at a time, and a lock left behind by a dead one is taken over', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavrisa-lock-'));
+    try {
+      const one = await openDb({ dataDir: dir });
+      await expect(openDb({ dataDir: dir })).rejects.toThrow(/in use/);
+      await one.close();
+      writeFileSync(join(dir, 'pglite.lock'), '999999999');
+      const two = await openDb({ dataDir: dir });
+      expect((await two.query<{ n: number }>('SELECT 1 AS n')).rows[0].n).toBe(1);
+      await two.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, T);
+});
