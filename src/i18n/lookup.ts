@@ -11,6 +11,8 @@ export interface TableData {
 }
 
 interface Pattern {
+  /** The English pattern, as written in the table. */
+  en: string;
   re: RegExp;
   names: string[];
   template: string;
@@ -75,7 +77,7 @@ export function loadTable(T: Tables, data: TableData | null | undefined): void {
     const template = p[T.lang];
     if (typeof en !== 'string' || en === '' || typeof template !== 'string' || template === '') continue;
     const c = compilePattern(en);
-    if (c) T.patterns.push({ ...c, template });
+    if (c) T.patterns.push({ en, ...c, template });
   }
 }
 

@@ -53,9 +53,17 @@ describe('the game texts have entries', () => {
     expect([...missing, ...templates]).toEqual([]);
   });
 
-  it('every template is the English of one pattern, word for word', () => {
+  it('every template is the English of one pattern, word for word, and no earlier pattern takes its texts', () => {
     const english = new Set(TABLES.flatMap((t) => (t.patterns ?? []).map((p) => p.en)));
-    expect(Object.values(TEMPLATE).filter((t) => !english.has(t))).toEqual([]);
+    expect(COMPOSED.filter((t) => /\{/.test(t) && !english.has(t))).toEqual([]);
+    for (const lang of OTHERS) {
+      const T = tablesFor(lang);
+      const taken = COMPOSED.filter((t) => /\{/.test(t)).flatMap((t) => {
+        const first = T.patterns.find((p) => p.re.test(sample(t)));
+        return first && first.en !== t ? [`${lang}: "${t}" is taken by "${first.en}"`] : [];
+      });
+      expect(taken).toEqual([]);
+    }
   });
 
   it.each([
