@@ -70,7 +70,7 @@ function lockFolder(dir: string): () => void {
       return () => rmSync(file, { force: true });
     } catch {
       const pid = Number(readFileSync(file, 'utf8'));
-      let alive = false;
+      let alive: boolean;
       try {
         alive = pid > 0 && (pid === process.pid || process.kill(pid, 0));
       } catch {
