@@ -159,7 +159,11 @@ function disarm(ctx: AccountCtx): void {
 
 const dataPath = (ctx: AccountCtx): string => '/data/' + encodeURIComponent(ctx.cfg.app);
 
-export async function push(ctx: AccountCtx, force: boolean): Promise<boolean> {
+/**
+ * `quiet`: a 409 sets the status but does not raise the conflict screen (an upload made on the
+ * way to something else that answers the refusal itself, such as restoring a version).
+ */
+export async function push(ctx: AccountCtx, force: boolean, quiet = false): Promise<boolean> {
   if (!isSignedIn(ctx) || ctx.inFlight) return false;
   ctx.inFlight = true;
   ctx.changedInFlight = false;
@@ -179,7 +183,7 @@ export async function push(ctx: AccountCtx, force: boolean): Promise<boolean> {
     }
     if (r.error.status === 409) {
       setStatus(ctx, 'conflict');
-      void conflictStep(ctx, r.error.body, false);
+      if (!quiet) void conflictStep(ctx, r.error.body, false);
     } else failStatus(ctx, r.error);
     return false;
   } finally {

@@ -397,7 +397,9 @@ function restore(h: Host, data: unknown): ScreenDef {
   const err = errLine(doc);
   const app = encodeURIComponent(ctx.cfg.app);
   const go = btn(doc, 'Restore This Version', () => void busyRun(go, 'Restoring…', err, async () => {
-    if (ctx.dirty) await push(ctx, false);
+    // Unsent changes go up first (kept as a version by the restore); a refusal here is the
+    // restore's own 409 below, not a conflict screen over this one.
+    if (ctx.dirty) await push(ctx, false, true);
     const r = await call(ctx, 'POST', '/data/' + app + '/versions/' + encodeURIComponent(String(v.id ?? '')) + '/restore', { base_rev: ctx.rev > 0 ? ctx.rev : 0 });
     if (!r.ok) return r.error.status === 409 ? 'Your data just changed on another device. Go back and try again.' : r.error.message;
     const got = await call(ctx, 'GET', '/data/' + app);
