@@ -27,6 +27,8 @@ import { buildBg } from '../game/render/scene';
 import { themeOf } from '../game/render/sky';
 import { buildMedals } from '../game/render/mapart';
 import { mapGeo } from '../game/screens/levels';
+import { replayParam } from '../game/core/replay';
+import { runReplay, type ReplayRun } from '../game/screens/replay-run';
 
 const platform = browserPlatform();
 // Every vibration in the page, the modules' included, passes one gate: refused before the
@@ -124,10 +126,38 @@ app.resize();
 journeyLoad(game);
 pfInit(game);
 metaInit(game, app.metaOptions);
-// A saved run reopens on its pause card (or the out-of-moves card) instead of the menu.
-runLoad(game);
-
-loop.start();
+// A replay link ("#replay=...") plays a shared Daily run first, on a game of its own; the
+// player's saved run is resumed only once it is closed, so nothing of the replay reaches it.
+let replay: ReplayRun | null = null;
+const openReplay = (text: string, resume: boolean): void => {
+  replay = runReplay(ui, game, text, () => {
+    try {
+      history.replaceState(history.state, '', location.pathname + location.search);
+    } catch {
+      // the fragment stays; a reload would show the replay again
+    }
+    replay = null;
+    if (resume) runLoad(game);
+    loop.start();
+  });
+};
+const replayText = replayParam(location.hash);
+if (replayText === null) {
+  // A saved run reopens on its pause card (or the out-of-moves card) instead of the menu.
+  runLoad(game);
+  loop.start();
+} else openReplay(replayText, true);
+// A replay link opened in a page already running: a level in play is paused and saved first.
+window.addEventListener('hashchange', () => {
+  const text = replayParam(location.hash);
+  if (text === null || replay) return;
+  if (game.st === 'play') {
+    game.st = 'pause';
+    runSave(game);
+  }
+  loop.stop();
+  openReplay(text, false);
+});
 
 if (new URLSearchParams(location.search).has('automation')) {
   (window as unknown as Record<string, unknown>).kavrisa = {
@@ -147,6 +177,12 @@ if (new URLSearchParams(location.search).has('automation')) {
       buildMedals: () => buildMedals(mapGeo(ui.gfx.v).medR, ui.gfx.v.DPR),
     },
     resize: () => app.resize(),
+    /** The replay screen while a replay link is open: its state, frames and closing. */
+    replay: {
+      state: () => replay?.state ?? null,
+      frames: (n: number, dt?: number) => replay?.loop.frames(n, dt),
+      close: () => replay?.close(),
+    },
   };
 }
 

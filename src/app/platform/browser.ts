@@ -4,7 +4,7 @@ import { withStoreEvents } from './storeEvents';
 import { deviceLabel, webCredentials, webFiles, webHttp } from './web';
 import type {
   Audio, Bus, Clock, Frames, History, Insets, KVStore, LifeEvent, Lifecycle, LocalDate, Platform,
-  Preferences, Tone, Vibration, Viewport,
+  Preferences, Share, Tone, Vibration, Viewport,
 } from './types';
 
 function parts(d: Date, utc: boolean): LocalDate {
@@ -315,12 +315,65 @@ function pageStore(): KVStore {
   return store;
 }
 
+/**
+ * The share sheet where the browser has one (phones mostly), else the clipboard: the async
+ * clipboard first, then a selected text field copied the old way for pages without it.
+ */
+export function browserShare(nav: Navigator = navigator, doc: Document = document): Share {
+  const copyOld = (text: string): boolean => {
+    try {
+      const ta = doc.createElement('textarea');
+      ta.value = text;
+      ta.setAttribute('readonly', '');
+      ta.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+      doc.body.appendChild(ta);
+      ta.select();
+      const ok = doc.execCommand('copy');
+      ta.remove();
+      return ok;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    async share(data) {
+      const full = `${data.text} ${data.url}`;
+      try {
+        if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
+          await nav.share(data);
+          return 'shared';
+        }
+      } catch (e) {
+        // the player closed the sheet; any other refusal falls back to the clipboard
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      }
+      try {
+        if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
+          await nav.clipboard.writeText(full);
+          return 'copied';
+        }
+      } catch {
+        // no permission: the old way below may still work
+      }
+      return copyOld(full) ? 'copied' : 'failed';
+    },
+    address() {
+      try {
+        return doc.location.origin + doc.location.pathname;
+      } catch {
+        return '';
+      }
+    },
+  };
+}
+
 export function browserPlatform(): Platform {
   return {
     store: pageStore(),
     http: webHttp(),
     credentials: webCredentials(),
     files: webFiles(document),
+    share: browserShare(),
     clock: browserClock(),
     frames: browserFrames(),
     audio: webAudio(),

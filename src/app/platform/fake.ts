@@ -1,7 +1,7 @@
 import { createStore, memoryStorage, type MemoryOpts } from './store';
 import type {
   Audio, Bus, Clock, Frames, History, Insets, LifeEvent, Lifecycle, LocalDate, Platform,
-  Preferences, Tone, Vibration, Viewport,
+  Preferences, Share, ShareData, Tone, Vibration, Viewport,
 } from './types';
 import { mulberry32 } from '../../lib/random';
 import { fakeBackButton } from './back';
@@ -260,6 +260,34 @@ export function fakeLifecycle(): Lifecycle & { emit(ev: LifeEvent): void; restar
     device: () => 'Test device',
   };
   return l;
+}
+
+/**
+ * A share service for tests: with `sheet` the system sheet takes every share (or, with
+ * `cancel`, the player closes it); otherwise it is copied to a clipboard, unless `clipboard`
+ * is false. What was handed over is kept.
+ */
+export function fakeShare(opts: { sheet?: boolean; cancel?: boolean; clipboard?: boolean } = {}): Share & {
+  sent: ShareData[];
+  copied: string[];
+} {
+  const sent: ShareData[] = [];
+  const copied: string[] = [];
+  return {
+    sent,
+    copied,
+    share(data) {
+      if (opts.sheet) {
+        if (opts.cancel) return Promise.resolve('cancelled');
+        sent.push({ ...data });
+        return Promise.resolve('shared');
+      }
+      if (opts.clipboard === false) return Promise.resolve('failed');
+      copied.push(`${data.text} ${data.url}`);
+      return Promise.resolve('copied');
+    },
+    address: () => 'https://kavrisa.test/',
+  };
 }
 
 export type FakePlatform = Platform & {

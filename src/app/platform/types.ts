@@ -194,6 +194,27 @@ export interface Platform {
   credentials?: Credentials;
   /** Handing the player a file, and opening a web page in the system browser. */
   files?: Files;
+  /** The system share sheet, or the clipboard where there is none. */
+  share?: Share;
+}
+
+/**
+ * How a share went: the sheet took it, it was copied to the clipboard instead, the player
+ * closed the sheet, or neither could be done.
+ */
+export type ShareResult = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface ShareData {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface Share {
+  /** Never rejects. Must be called from a player's press: browsers refuse both otherwise. */
+  share(data: ShareData): Promise<ShareResult>;
+  /** This page's address without its query or fragment: where a shared link leads back to. */
+  address(): string;
 }
 
 /** A JSON request's outcome: an answer with its status, or no answer at all. */

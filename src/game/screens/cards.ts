@@ -35,6 +35,7 @@ import {
   winToMenu,
 } from './flow';
 import { GLASS, shadowTxt } from './header';
+import { canShareReplay, SHARE_LABEL, shareReplay } from './replay-share';
 import type { View } from './layout';
 import type { Ui } from './ui';
 
@@ -105,10 +106,17 @@ export function cardButtons(ui: Ui, g: Game): CardBtn[] {
       ];
     case 'modeover': {
       const daily = (L.won?.mode ?? L.mode) === 'daily';
-      return [
-        b(daily ? TEXT.PRACTICE_AGAIN : TEXT.PLAY_AGAIN, 254, 62, '#ff7a45', 21, () => playAgain(ui, g), 20),
-        b(TEXT.MENU, 330, 46, GLASS, 15, () => toMenu(ui, g)),
-      ];
+      const again = b(daily ? TEXT.PRACTICE_AGAIN : TEXT.PLAY_AGAIN, 254, 62, '#ff7a45', 21, () => playAgain(ui, g), 20);
+      // The day's scoring run can be shared as a replay link: SHARE stands beside MENU.
+      if (daily && !L.practice && canShareReplay(ui, g)) {
+        const half = (PW - 10) / 2;
+        return [
+          again,
+          { ...b(TEXT.MENU, 330, 46, GLASS, 15, () => toMenu(ui, g)), w: half },
+          { ...b(SHARE_LABEL, 330, 46, '#2a9d8f', 15, () => shareReplay(ui, g)), x: PX + half + 10, w: half },
+        ];
+      }
+      return [again, b(TEXT.MENU, 330, 46, GLASS, 15, () => toMenu(ui, g))];
     }
     case 'relic':
       return [b(TEXT.CONTINUE, 280, 58, '#ff7a45', 21, () => relicContinue(ui, g))];
