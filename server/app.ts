@@ -80,6 +80,19 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
     const own = p.startsWith('/api/') || p.startsWith('/account') || p.startsWith('/privacy') || p.startsWith('/photo/');
     reply.header('content-security-policy', own ? PAGE_CSP : GAME_CSP);
     if (p.startsWith('/api/') || p.startsWith('/account')) reply.header('cache-control', 'no-store');
+    // Pages of the configured origins may call the interface; bearer tokens, not cookies, sign
+    // those calls, so no credentials are allowed across origins.
+    const origin = req.headers.origin;
+    if (p.startsWith('/api/') && origin && config.corsOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE');
+        reply.header('access-control-allow-headers', 'authorization, content-type');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown; code?: string }, req, reply) => {

@@ -25,6 +25,8 @@ export interface Config {
   /** Per-address and per-account attempts allowed per window, for the guarded routes. */
   limits: { window: number; login: number; register: number; forgot: number; twofa: number };
   sweepEveryMs: number;
+  /** Other origins whose pages may call the interface (a packaged app's, say); none by default. */
+  corsOrigins: string[];
 }
 
 const num = (v: string | undefined, d: number): number => {
@@ -58,5 +60,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       twofa: num(env.RATE_TWOFA, 10),
     },
     sweepEveryMs: num(env.SWEEP_EVERY_MS, 60 * 60_000),
+    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
   };
 }

@@ -159,3 +159,26 @@ describe('the embedded data folder', () => {
     }
   }, T);
 });
+
+describe('calls from other origins', () => {
+  it('are allowed only for the configured origins', async () => {
+    const s = await startTestService({ env: { CORS_ORIGINS: 'https://app.example, capacitor://localhost' } });
+    try {
+      const pre = (origin: string) => fetch(s.url + '/api/v1/data/kavrisa', { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization, content-type' } });
+      const ok = await pre('https://app.example');
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe('https://app.example');
+      expect(ok.headers.get('access-control-allow-headers')).toContain('authorization');
+      expect(ok.headers.get('access-control-allow-credentials')).toBeNull();
+      const other = await pre('https://evil.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const a = await register(s.url);
+      const get = await fetch(s.url + '/api/v1/me', { headers: { origin: 'capacitor://localhost', authorization: 'Bearer ' + a.token } });
+      expect(get.status).toBe(200);
+      expect(get.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      expect((await fetch(s.url + '/account', { headers: { origin: 'https://app.example' } })).headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await s.close();
+    }
+  }, T);
+});
