@@ -363,3 +363,26 @@ describe('touch targets', () => {
     await ctx.close();
   });
 });
+
+describe('the hub on a touch screen', () => {
+  it('its small close button takes a touch just outside it, and a switch row\'s words toggle the switch', async () => {
+    const { page, ctx, errors } = await open(PHONE, seed());
+    await press(page, 'TODAY', true);
+    const sheet = page.locator('.hcm-root:not([aria-hidden]) .hcm-sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(450);
+    await sheet.getByRole('tab', { name: /Settings/ }).tap();
+    const sound = sheet.getByRole('switch', { name: 'Sound effects' });
+    expect(await sound.getAttribute('aria-checked')).toBe('true');
+    await sheet.locator('.hcm-row', { has: page.getByRole('switch', { name: 'Sound effects' }) }).locator('.hcm-name').tap();
+    expect(await sound.getAttribute('aria-checked')).toBe('false');
+    expect(await page.evaluate(() => window.kavrisa.game.S.sound)).toBe(false);
+    const x = (await sheet.locator('.hcm-x').boundingBox())!;
+    expect(x.height).toBeLessThan(44);
+    // 3 px under the drawn button: inside its 44 x 44 target.
+    await page.touchscreen.tap(x.x + x.width / 2, x.y + x.height + 3);
+    await page.waitForFunction(() => !window.HCMeta?.isOpen());
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
