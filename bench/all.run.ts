@@ -127,12 +127,14 @@ describe('benchmark', () => {
       const o = await openBench(size, { seed: 1 });
       const r = await realPlay(o.page, size.hasTouch);
       const bare = (await o.page.evaluate('window.__bench.bare')) as number;
+      const first = (await o.page.evaluate('window.__bench.level')) as { ms: number; ready: boolean } | null;
       await o.ctx.close();
       const all = stats([...r.idle, ...r.hint, ...r.swaps]);
       say(`real play ${name} (${load()}):`);
       say(`  method: the frame loop running on the display clock, level 1 opened by a real ${size.hasTouch ? 'tap' : 'click'} on the menu; each sample is one display frame's frame callbacks, timed from the start to the end of each (script only: the raster the browser does after the callbacks is not in it); 3 s idle, 3 s with the hint pulsing, 10 s of real ${size.hasTouch ? 'touch' : 'mouse'} drags (${r.swapsMade} swaps) with their cascades`);
       say(`  idle ${fmt(stats(r.idle))}; hint ${fmt(stats(r.hint))}; swaps and cascades ${fmt(stats(r.swaps))}`);
       say(`  all together: ${fmt(all)}, max ${two(all.max)} ms; frames of a level drawn without the sprite cache: ${bare}`);
+      say(`  the level's first frame callback (after the tap on the menu): ${first ? `${two(first.ms)} ms, the whole sprite cache ${first.ready ? 'made before it in idle time' : 'finished inside it'}` : 'not seen'}`);
       goals.push({ goal: `script per frame ${name}: median ≤ 1.0 ms`, figure: `${two(all.median)} ms (n ${all.n})`, met: all.median <= 1.0 });
       goals.push({ goal: `script per frame ${name}: p95 ≤ 2.0 ms`, figure: `${two(all.p95)} ms`, met: all.p95 <= 2.0 });
       goals.push({ goal: `no frame of play without the sprite cache ${name}`, figure: `${bare} such frames`, met: bare === 0 });

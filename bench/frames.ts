@@ -22,6 +22,8 @@ export interface BenchProbe {
   menu: { start: number; end: number; cache: boolean } | null;
   /** Frames drawn in a level while the board's sprite cache was missing. */
   bare: number;
+  /** The first frame callback that drew a level: how long it took, and whether the cache was made before it. */
+  level: { ms: number; ready: boolean } | null;
   /** When a condition given at load first held, and the last release before it. */
   until: string | null;
   done: { at: number; up: number | null } | null;
@@ -34,7 +36,7 @@ export interface BenchProbe {
  * the canvases made while a build is timed, and notes pointer releases and long tasks.
  */
 function probe(until: string | null): void {
-  const B: BenchProbe = { rec: false, ticks: [], made: null, ups: [], first: null, menu: null, bare: 0, until, done: null, long: [] };
+  const B: BenchProbe = { rec: false, ticks: [], made: null, ups: [], first: null, menu: null, bare: 0, level: null, until, done: null, long: [] };
   (window as unknown as { __bench: BenchProbe }).__bench = B;
   const raf = window.requestAnimationFrame.bind(window);
   const inLevel = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
@@ -42,6 +44,8 @@ function probe(until: string | null): void {
   let tick = -1;
   window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
     raf((ts) => {
+      const k0 = (window as unknown as { kavrisa?: { render: { spriteCache(): unknown } } }).kavrisa;
+      const ready = !!k0?.render.spriteCache();
       const t0 = performance.now();
       try {
         cb(ts);
@@ -53,6 +57,7 @@ function probe(until: string | null): void {
           const cache = !!k.render.spriteCache();
           if (!B.menu && k.game.st === 'menu' && k.buttons().length > 0) B.menu = { start: t0, end: t1, cache };
           if (inLevel.has(k.game.st) && k.game.L && !cache) B.bare++;
+          if (inLevel.has(k.game.st) && k.game.L && !B.level) B.level = { ms: t1 - t0, ready };
         }
         if (B.rec) {
           if (ts === tick && B.ticks.length) (B.ticks[B.ticks.length - 1] as [number, number])[1] += t1 - t0;
