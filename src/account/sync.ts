@@ -228,7 +228,12 @@ export async function pull(ctx: AccountCtx, silent: boolean): Promise<void> {
   ctx.pulling = true;
   try {
     setStatus(ctx, 'syncing');
+    const token = ctx.token;
+    const revBefore = ctx.rev;
     const r = await call(ctx, 'GET', dataPath(ctx));
+    // An answer overtaken on its way (an upload landed, or the sign-in changed) describes a
+    // state that is gone; acting on it would set an old revision and refuse the next upload.
+    if (ctx.token !== token || ctx.rev !== revBefore || ctx.inFlight) return;
     if (!r.ok) {
       failStatus(ctx, r.error);
       return;
