@@ -10,6 +10,7 @@ import { startLevel } from '../src/game/core/levels';
 import { runSave } from '../src/game/core/run';
 import type { Game, Move } from '../src/game/core/types';
 import { baseUrl, closeBrowser, DESKTOP, getBrowser, openGame } from './harness';
+import gameTable from '../src/i18n/game.json';
 
 interface Hook {
   game: Game;
@@ -180,6 +181,37 @@ describe('two tabs of one browser', () => {
     await A.mouse.click(again.x + again.w / 2, again.y + again.h / 2);
     await A.waitForFunction(() => !!window.kavrisa && window.kavrisa.game.S.level === 2, null, { timeout: 15000 });
     await B.waitForFunction(() => !!window.kavrisaTabs?.button());
+    await ctx.close();
+  });
+});
+
+describe('the waiting tab in the chosen language', () => {
+  it('draws its screen in Spanish before any module has installed', async () => {
+    const b = await getBrowser();
+    const ctx = await b.newContext({ ...DESKTOP, serviceWorkers: 'block' });
+    await ctx.addInitScript(() => {
+      if (!localStorage.getItem('kavrisa-hcm-seen')) localStorage.setItem('kavrisa-hcm-seen', '1');
+      localStorage.setItem('hcp-lang', 'es');
+      const drawn: string[] = [];
+      (window as unknown as { __drawn: string[] }).__drawn = drawn;
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, s: string, x: number, y: number, w?: number) {
+        drawn.push(s);
+        return w === undefined ? fill.call(this, s, x, y) : fill.call(this, s, x, y, w);
+      };
+    });
+    const url = `${baseUrl()}/?automation`;
+    const A = await ctx.newPage();
+    await A.goto(url);
+    await A.waitForFunction(() => !!window.kavrisa);
+    const B = await ctx.newPage();
+    await B.goto(url);
+    await B.waitForFunction(() => !!window.kavrisaTabs?.button());
+    const drawn = await B.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
+    const es = gameTable.strings as Record<string, Record<string, string>>;
+    expect(drawn).toContain(es['Kavrisa is open in another tab'].es);
+    expect(drawn).toContain(es['PLAY HERE'].es);
+    expect(drawn).not.toContain('PLAY HERE');
     await ctx.close();
   });
 });

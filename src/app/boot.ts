@@ -16,7 +16,7 @@ import { installAccount } from '../account';
 import { pageAddresses } from '../account/settings';
 import { createAccountUi } from '../account/ui/sheet';
 import { installProfile } from '../profile/profile';
-import { installI18n, pageSurfaces, textHook } from '../i18n';
+import { TABLES, createI18n, installI18n, langParam, pageSurfaces, textHook } from '../i18n';
 import * as core from '../game/core';
 import { flushSave, journeyLoad, metaInit, pfInit, runLoad, runSave } from '../game/core';
 import { createElsewhere } from '../game/screens/elsewhere';
@@ -29,6 +29,8 @@ import { buildMedals } from '../game/render/mapart';
 import { mapGeo } from '../game/screens/levels';
 import { replayParam } from '../game/core/replay';
 import { runReplay, type ReplayRun } from '../game/screens/replay-run';
+import { replayLines } from '../game/screens/replay';
+import { runNarration } from './narrate-run';
 
 const platform = browserPlatform();
 // Every vibration in the page, the modules' included, passes one gate: refused before the
@@ -59,7 +61,23 @@ for (const ev of ['pointerdown', 'keydown', 'touchstart', 'click']) {
 
 // One tab plays at a time: nothing below reads or writes the store until this tab holds the
 // play lock (at once, unless the game is open in another tab of this browser).
-const elsewhere = createElsewhere(document.getElementById('game') as HTMLCanvasElement);
+// Its screen is translated by a lookup of its own that reads the language and writes nothing:
+// the translation layer itself installs only once this tab plays.
+const waitingText = ((): ((s: string) => string) => {
+  try {
+    const asked = langParam(location.search);
+    const look = createI18n({
+      store: { get: (k) => asked ?? platform.store.get(k), set: () => false },
+      search: '',
+      restart: () => undefined,
+    });
+    for (const table of TABLES) look.load(table);
+    return look.t;
+  } catch {
+    return (s) => s;
+  }
+})();
+const elsewhere = createElsewhere(document.getElementById('game') as HTMLCanvasElement, window, waitingText);
 const aside = { run: (): void => undefined };
 if (new URLSearchParams(location.search).has('automation')) {
   (window as unknown as Record<string, unknown>).kavrisaTabs = { button: () => elsewhere.button() };
@@ -147,6 +165,15 @@ if (replayText === null) {
   runLoad(game);
   loop.start();
 } else openReplay(replayText, true);
+// Narration for screen-reader players, while the "narrate" setting is on; the meta layer tells
+// of every change of a setting.
+const narration = runNarration(ui, game, platform, document, () => (replay ? replayLines(replay.state) : null));
+try {
+  const meta = (globalThis as Record<string, unknown>).HCMeta as { on?: (ev: string, fn: () => void) => unknown } | undefined;
+  meta?.on?.('setting', () => narration.sync());
+} catch {
+  // without the meta layer there is no setting to turn narration on
+}
 // A replay link opened in a page already running: a level in play is paused and saved first.
 window.addEventListener('hashchange', () => {
   const text = replayParam(location.hash);
@@ -177,6 +204,11 @@ if (new URLSearchParams(location.search).has('automation')) {
       buildMedals: () => buildMedals(mapGeo(ui.gfx.v).medR, ui.gfx.v.DPR),
     },
     resize: () => app.resize(),
+    /** Narration: what it has said, and a look at the frame now (it also runs on its own). */
+    narration: {
+      said: () => narration.narrator.said.slice(),
+      on: () => narration.on(),
+    },
     /** The replay screen while a replay link is open: its state, frames and closing. */
     replay: {
       state: () => replay?.state ?? null,

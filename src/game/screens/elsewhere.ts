@@ -32,7 +32,12 @@ function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number,
   c.closePath();
 }
 
-export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window): Elsewhere {
+/**
+ * `t` translates the screen's texts: the screen may be up before the translation layer wraps the
+ * surfaces (this tab waits for the play lock before any module installs), so it is handed a
+ * lookup of its own.
+ */
+export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window, t: (s: string) => string = (s) => s): Elsewhere {
   let onPlay: (() => void) | null = null;
   let shown = false;
   let waiting = false;
@@ -79,10 +84,10 @@ export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window)
     c.textBaseline = 'middle';
     c.fillStyle = '#ffe3b0';
     c.font = font(20, 800);
-    c.fillText(ELSEWHERE_TITLE, W / 2, cy + 50, cw - 28);
+    c.fillText(t(ELSEWHERE_TITLE), W / 2, cy + 50, cw - 28);
     c.fillStyle = 'rgba(255,240,220,0.82)';
     c.font = font(14, 600);
-    c.fillText(waiting ? ELSEWHERE_WAIT : ELSEWHERE_LINE, W / 2, cy + 86, cw - 28);
+    c.fillText(t(waiting ? ELSEWHERE_WAIT : ELSEWHERE_LINE), W / 2, cy + 86, cw - 28);
     const w = Math.min(220, cw - 48);
     const h = 52;
     btn = { x: (W - w) / 2, y: cy + ch - h - 30, w, h };
@@ -94,7 +99,7 @@ export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window)
     c.fill();
     c.fillStyle = '#2a1030';
     c.font = font(18, 900);
-    c.fillText(ELSEWHERE_BUTTON, W / 2, btn.y + h / 2 + 1, w - 20);
+    c.fillText(t(ELSEWHERE_BUTTON), W / 2, btn.y + h / 2 + 1, w - 20);
   };
 
   const press = (): void => {
