@@ -135,20 +135,27 @@ describe('a run left in the middle of a turn', () => {
   });
 });
 
+/** Tab A playing and tab B waiting for it, in one browser context; `init` runs first in each. */
+async function twoTabs(init: () => void = () => undefined): Promise<{ ctx: BrowserContext; A: Page; B: Page }> {
+  const b = await getBrowser();
+  const ctx = await b.newContext({ ...DESKTOP, serviceWorkers: 'block' });
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('kavrisa-hcm-seen')) localStorage.setItem('kavrisa-hcm-seen', '1');
+  });
+  await ctx.addInitScript(init);
+  const url = `${baseUrl()}/?automation`;
+  const A = await ctx.newPage();
+  await A.goto(url);
+  await A.waitForFunction(() => !!window.kavrisa);
+  const B = await ctx.newPage();
+  await B.goto(url);
+  await B.waitForFunction(() => !!window.kavrisaTabs?.button());
+  return { ctx, A, B };
+}
+
 describe('two tabs of one browser', () => {
   it('play one at a time: the second offers to play here, and taking over reads what the first wrote', async () => {
-    const b = await getBrowser();
-    const ctx = await b.newContext({ ...DESKTOP, serviceWorkers: 'block' });
-    await ctx.addInitScript(() => {
-      if (!localStorage.getItem('kavrisa-hcm-seen')) localStorage.setItem('kavrisa-hcm-seen', '1');
-    });
-    const url = `${baseUrl()}/?automation`;
-    const A = await ctx.newPage();
-    await A.goto(url);
-    await A.waitForFunction(() => !!window.kavrisa);
-    const B = await ctx.newPage();
-    await B.goto(url);
-    await B.waitForFunction(() => !!window.kavrisaTabs?.button());
+    const { ctx, A, B } = await twoTabs();
     expect(await B.evaluate(() => !!window.kavrisa)).toBe(false);
     // A wins level 1: level 2 and more coins in A's save.
     await A.evaluate(() => {
@@ -187,10 +194,7 @@ describe('two tabs of one browser', () => {
 
 describe('the waiting tab in the chosen language', () => {
   it('draws its screen in Spanish before any module has installed', async () => {
-    const b = await getBrowser();
-    const ctx = await b.newContext({ ...DESKTOP, serviceWorkers: 'block' });
-    await ctx.addInitScript(() => {
-      if (!localStorage.getItem('kavrisa-hcm-seen')) localStorage.setItem('kavrisa-hcm-seen', '1');
+    const { ctx, B } = await twoTabs(() => {
       localStorage.setItem('hcp-lang', 'es');
       const drawn: string[] = [];
       (window as unknown as { __drawn: string[] }).__drawn = drawn;
@@ -200,13 +204,6 @@ describe('the waiting tab in the chosen language', () => {
         return w === undefined ? fill.call(this, s, x, y) : fill.call(this, s, x, y, w);
       };
     });
-    const url = `${baseUrl()}/?automation`;
-    const A = await ctx.newPage();
-    await A.goto(url);
-    await A.waitForFunction(() => !!window.kavrisa);
-    const B = await ctx.newPage();
-    await B.goto(url);
-    await B.waitForFunction(() => !!window.kavrisaTabs?.button());
     const drawn = await B.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
     const es = gameTable.strings as Record<string, Record<string, string>>;
     expect(drawn).toContain(es['Kavrisa is open in another tab'].es);
