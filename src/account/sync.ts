@@ -16,6 +16,8 @@ import { loadPhoto } from './photo';
 
 const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 export const RESTORE_SILENT_MS = 600;
 export const RESTORE_MS = 900;
 
@@ -260,6 +262,15 @@ export async function pull(ctx: AccountCtx, silent: boolean): Promise<void> {
       if (ctx.dirty) await push(ctx, false);
       return;
     }
+    // The cloud moved on to exactly what this device holds (another tab of it uploaded on its
+    // way out, or both sides made the same change): nothing to choose and nothing to restart for.
+    if (validSnapshot(cloud.data) && same(cloud.data.ls, (await snapshot(ctx)).ls)) {
+      takeCloud(ctx, cloud);
+      ctx.dirty = false;
+      saveRecords(ctx);
+      setStatus(ctx, 'ok');
+      return;
+    }
     if (!ctx.dirty || !hasLocalData(ctx)) {
       await apply(ctx, cloud.data);
       takeCloud(ctx, cloud);
@@ -281,8 +292,6 @@ export async function syncNow(ctx: AccountCtx): Promise<void> {
   if (ctx.dirty) await push(ctx, false);
   else await pull(ctx, false);
 }
-
-const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 export async function resolve(ctx: AccountCtx, choice: unknown, cloud: Obj, first: boolean): Promise<{ merged: boolean; ok: boolean }> {
   const prefer: 'cloud' | 'local' = choice === 'local' ? 'local' : 'cloud';
