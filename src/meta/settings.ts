@@ -16,6 +16,8 @@ export const SETTINGS: readonly SettingDef[] = [
   { id: 'haptics', label: 'Haptics', desc: 'Short vibrations on Android.' },
   { id: 'colorblind', label: 'Colour-blind friendly', desc: 'Adds symbols and stronger contrast so colours are never the only clue.' },
   { id: 'motion', label: 'Reduce motion', desc: 'Fewer shakes, particles and screen transitions.' },
+  // Browsers do not tell a page that a screen reader runs, so the player turns this on.
+  { id: 'narrate', label: 'Screen reader narration', desc: 'Describes the board, each move and every screen for screen readers.' },
 ];
 
 function bridge(ctx: MetaCtx, id: string): { get?: unknown; set?: unknown } | undefined {

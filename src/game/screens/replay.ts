@@ -16,6 +16,7 @@ import {
 import { settleTurn } from '../core/settle';
 import { update } from '../core/update';
 import { R, type Game, type Save } from '../core/types';
+import { TEMPLATE } from '../core/texts';
 import { metaSetting } from '../../app/modules';
 import { bg } from '../render/scene';
 import { drawFx, drawVignette, fxStep, vignette } from '../render/effects';
@@ -174,6 +175,15 @@ export function setSpeed(rs: ReplayState, i: number): void {
 
 export function togglePause(rs: ReplayState): void {
   if (!rs.verdict) rs.paused = !rs.paused;
+}
+
+/** What narration says of the replay screen: its title and day, then the verdict once it is in. */
+export function replayLines(rs: ReplayState): { key: string; lines: string[] } {
+  const v = rs.verdict;
+  const lines: string[] = [RT.TITLE];
+  if (rs.log) lines.push(fill(RT.DAY, { d: rs.log.day }));
+  if (v) lines.push(v.ok ? RT.MATCHES : RT.NO_MATCH, v.ok ? RT.MATCH_LINE : v.why, fill(TEMPLATE.SCORE, { n: groupNum(v.score) }));
+  return { key: `${v ? (v.ok ? 'ok' : 'no') : 'play'}|${rs.log?.day ?? ''}`, lines };
 }
 
 /** The score shown: the replay's own, as it stands. */

@@ -363,7 +363,7 @@ describe('Settings', () => {
     t.presses.press('pointer');
     t.api.open('settings');
     const labels = [...t.sheet().querySelectorAll('[role="switch"]')].map((s) => s.getAttribute('aria-label'));
-    expect(labels).toEqual(['Sound effects', 'Music', 'Haptics', 'Reduce motion', 'Left-handed']);
+    expect(labels).toEqual(['Sound effects', 'Music', 'Haptics', 'Reduce motion', 'Screen reader narration', 'Left-handed']);
     t.btn('Sound effects').focus();
     t.click('Sound effects');
     expect(bridged).toEqual([false]);
