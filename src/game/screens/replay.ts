@@ -191,10 +191,9 @@ export function shownScore(rs: ReplayState): number {
   return rs.rg?.L ? Math.floor(rs.rg.L.score) : 0;
 }
 
-/** The claim for the moves played so far (what the score should read once the turn settles). */
+/** The claim for the moves started so far: what the score should read once the turn settles. */
 export function claimSoFar(rs: ReplayState): number {
-  const n = rs.busy ? rs.next - 1 : rs.next;
-  return n > 0 ? (rs.log?.pts[n - 1] ?? 0) : 0;
+  return rs.next > 0 ? (rs.log?.pts[rs.next - 1] ?? 0) : 0;
 }
 
 /** The move number shown: the one playing, else the last one played. */
@@ -222,7 +221,8 @@ function drawTop(ui: Ui, rs: ReplayState): void {
   const shown = fill(RT.MOVE, { n: groupNum(moveShown(rs)), m: groupNum(log.moves.length) });
   txt(gf, shown, PX + PW - 14, y + 26, 13, '#d9cdf5', 'right', 700, PW / 2 - 40);
   num(gf, groupNum(shownScore(rs)), PX + 16, y + 64, 26, '#ffd166', 'left', 900);
-  const last = rs.checks[rs.checks.length - 1];
+  // the mark is the check of the move shown, once its turn has settled
+  const last = !rs.busy && rs.checks.length === rs.next ? rs.checks[rs.checks.length - 1] : undefined;
   const mark = last ? (last.ok ? ' ✓' : ' ✗') : '';
   txt(gf, fill(RT.CLAIM, { n: groupNum(claimSoFar(rs)) }) + mark, PX + PW - 14, y + 62, 13, last && !last.ok ? RED : GREEN, 'right', 700, PW / 2);
 }
@@ -253,20 +253,24 @@ function drawVerdict(ui: Ui, rs: ReplayState): void {
   const W = gf.v.W;
   const { PW, PX, y } = cardGeo(gf.v);
   dim(gf, 0.7);
+  const close = (): void => rs.close();
+  if (!rs.log) {
+    // a link that could not be read has no score to show: the title and the reason
+    panel(gf, PX, y, PW, 108);
+    caps(gf, RT.NO_MATCH, W / 2, y + 40, 16, RED, 3, 900, PW - 28);
+    txt(gf, v.why, W / 2, y + 78, 14, '#fff', 'center', 700, PW - 24);
+    btn(gf, RT.CLOSE, PX, y + 126, PW, 58, ORANGE, close, { size: 19, r: 20 });
+    primFn(gf, close);
+    return;
+  }
   panel(gf, PX, y, PW, 196);
   caps(gf, v.ok ? RT.MATCHES : RT.NO_MATCH, W / 2, y + 38, 16, v.ok ? GREEN : RED, 3, 900, PW - 28);
-  if (rs.log) num(gf, groupNum(v.score), W / 2, y + 96, 44, '#fff', 'center', 900);
-  if (rs.log) txt(gf, v.ok ? RT.POINTS : fill(RT.CLAIM, { n: groupNum(v.claim) }), W / 2, y + 122, 14, '#d9cdf5', 'center', 600, PW - 24);
+  num(gf, groupNum(v.score), W / 2, y + 96, 44, '#fff', 'center', 900);
+  txt(gf, v.ok ? RT.POINTS : fill(RT.CLAIM, { n: groupNum(v.claim) }), W / 2, y + 122, 14, '#d9cdf5', 'center', 600, PW - 24);
   txt(gf, v.ok ? RT.MATCH_LINE : v.why, W / 2, y + 160, 13.5, v.ok ? '#fff' : RED, 'center', 700, PW - 24);
-  const close = (): void => rs.close();
-  if (rs.log) {
-    btn(gf, RT.WATCH_AGAIN, PX, y + 214, PW, 58, ORANGE, () => restartReplay(rs), { size: 19, r: 20 });
-    btn(gf, RT.CLOSE, PX, y + 286, PW, 46, GLASS, close, { size: 15 });
-    primFn(gf, () => restartReplay(rs));
-  } else {
-    btn(gf, RT.CLOSE, PX, y + 214, PW, 58, ORANGE, close, { size: 19, r: 20 });
-    primFn(gf, close);
-  }
+  btn(gf, RT.WATCH_AGAIN, PX, y + 214, PW, 58, ORANGE, () => restartReplay(rs), { size: 19, r: 20 });
+  btn(gf, RT.CLOSE, PX, y + 286, PW, 46, GLASS, close, { size: 15 });
+  primFn(gf, () => restartReplay(rs));
 }
 
 /**
