@@ -337,7 +337,10 @@ describe('the account client against the account service', () => {
     await fill(d.page, 'Code', backup[1]);
     await sheetButton(d.page, 'Verify').click();
     await expect.poll(() => title(d.page).textContent(), { timeout: 15_000 }).toMatch(/Account|Choose Your Data/);
-    if ((await title(d.page).textContent()) === 'Choose Your Data') await reloaded(d.page, () => sheetButton(d.page, "Keep This Phone's Data").click().then(() => d.page.evaluate(() => location.reload())));
+    if ((await title(d.page).textContent()) === 'Choose Your Data') {
+      await sheetButton(d.page, "Keep This Phone's Data").click();
+      await expect.poll(() => d.page.locator('.hca-toast').textContent(), { timeout: 10_000 }).toBe("This phone's data is now in your account");
+    }
     await openSheet(d.page, 'signout');
     await reloaded(d.page, () => sheetButton(d.page, 'Sign Out and Remove from Phone').click());
     expect(await d.page.evaluate(() => localStorage.getItem('halcyra.account'))).toBe('{}');

@@ -491,16 +491,22 @@ function signout(h: Host): ScreenDef {
     signedOut(ctx);
     h.close();
     if (remove) {
-      await apply(ctx, { v: 1, ls: {}, at: 0 });
-      if (typeof ctx.cfg.importExtra === 'function') {
-        try {
-          await ctx.cfg.importExtra(undefined);
-        } catch {
-          // the keys are gone; a failing extra changes nothing here
-        }
-      }
       h.toast('Signed out');
-      ctx.p.clock.setTimeout(() => restartApp(ctx), 700);
+      // The synced keys go right before the restart: nothing (a save, the mirror's timer) may
+      // write them again between their removal and the restore handler that stages the wipe.
+      ctx.p.clock.setTimeout(() => {
+        void (async () => {
+          await apply(ctx, { v: 1, ls: {}, at: 0 });
+          if (typeof ctx.cfg.importExtra === 'function') {
+            try {
+              await ctx.cfg.importExtra(undefined);
+            } catch {
+              // the keys are gone; a failing extra changes nothing here
+            }
+          }
+          restartApp(ctx);
+        })();
+      }, 700);
     } else h.toast('Signed out');
     return null;
   };
