@@ -94,16 +94,6 @@ const store = (page: Page): Promise<unknown> =>
     };
   });
 
-function runless(st: unknown): unknown {
-  const o = st as { save: string };
-  const save = JSON.parse(o.save) as { run?: { at?: unknown; L?: { time?: unknown } } };
-  if (save.run) {
-    delete save.run.at;
-    delete save.run.L?.time;
-  }
-  return { ...o, save };
-}
-
 describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('Daily replay on the %s', (name, size) => {
   it('a run shared from one browser plays back in another and matches, leaving that player\'s save alone', async () => {
     const a = await context(size);
@@ -175,11 +165,16 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('Daily replay o
     await page.waitForFunction(() => !!(window as unknown as { kavrisa?: K }).kavrisa?.replay.state()?.verdict);
     const v = await page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.replay.state()!.verdict!);
     expect(v).toMatchObject({ ok: false, why: 'This replay link is damaged' });
-    // The fragment's change is also a history step, which the game answers as Back on its
-    // pause card: the run is saved again as it stands (a new time stamp), and nothing else.
-    expect(runless(await store(page))).toEqual(runless(resumed));
+    // the fragment's change is also a history step, which the game must not take for Back
+    expect(await store(page)).toEqual(resumed);
+    expect(await page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.game.st)).toBe('pause');
     await page.waitForTimeout(300);
     if (name === 'phone') await page.screenshot({ path: `${OUT}/${name}-damaged.png` });
+    // Back closes the replay and nothing else: the player's run still waits on its card
+    await page.goBack();
+    await page.waitForFunction(() => !(window as unknown as { kavrisa: K }).kavrisa.replay.state());
+    expect(await page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.game.st)).toBe('pause');
+    expect(await store(page)).toEqual(resumed);
     expect(errors).toEqual([]);
     await b.close();
   });

@@ -33,6 +33,16 @@ import { replayLines } from '../game/screens/replay';
 import { runNarration } from './narrate-run';
 
 const platform = browserPlatform();
+// Opening a replay link in this page changes only the fragment, which the browser also reports
+// as a step through the history: that is no Back press, so the game's navigation must not hear
+// it. Added before any other listener, this one runs first and can stop the rest.
+// Back while a replay shows closes the replay, and only that.
+let replay: ReplayRun | null = null;
+window.addEventListener('popstate', (e) => {
+  if (replayParam(location.hash) === null && !replay) return;
+  e.stopImmediatePropagation();
+  if (replayParam(location.hash) === null) replay?.close();
+});
 // Every vibration in the page, the modules' included, passes one gate: refused before the
 // player's first touch, click or key press and while the haptics setting is off.
 const raw = (() => {
@@ -146,7 +156,6 @@ pfInit(game);
 metaInit(game, app.metaOptions);
 // A replay link ("#replay=...") plays a shared Daily run first, on a game of its own; the
 // player's saved run is resumed only once it is closed, so nothing of the replay reaches it.
-let replay: ReplayRun | null = null;
 const openReplay = (text: string, resume: boolean): void => {
   replay = runReplay(ui, game, text, () => {
     try {
