@@ -224,7 +224,9 @@ describe('benchmark', () => {
   });
 
   it('notes', () => {
-    if (!process.env.BENCH_REALTIME) say('memory in real time: not run (it takes ten minutes of wall clock; set BENCH_REALTIME=1 to run it)');
+    if (process.env.BENCH_REALTIME) return;
+    say('memory in real time: not run (it takes ten minutes of wall clock; set BENCH_REALTIME=1 to run it)');
+    goals.push({ goal: 'memory real time: game data and canvases within 10 %', figure: 'not run: set BENCH_REALTIME=1 (ten minutes of wall clock)', met: null });
   });
 });
 
