@@ -63,6 +63,19 @@ describe('narration', () => {
     expect(t.g.L!.score).toBeGreaterThanOrEqual(30);
   });
 
+  it('the last move\'s outcome comes before the card it leads to', () => {
+    const t = setup();
+    t.g.L!.moves = 1;
+    t.g.L!.target = 20;
+    t.frames(1);
+    t.quiet();
+    trySwap(t.g, { r: 2, c: 2 }, { r: 2, c: 3 });
+    t.frames(240);
+    t.quiet();
+    expect(t.g.st).toBe('win');
+    expect(t.heard.at(-1)).toMatch(/^Cleared 3 gems, \+30 points\. LEVEL 4 CLEARED! \d stars\. 30 of 20 points/);
+  });
+
   it('an invalid swap says the gems swap back', () => {
     const t = setup();
     t.frames(1);

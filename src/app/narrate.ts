@@ -66,6 +66,11 @@ const CLOCK_MARKS = [60, 30, 10, 5];
 
 export type Translate = (s: string) => string;
 
+/** Sentences joined for reading: a full stop between them, unless one ends in its own mark. */
+export function sentences(list: readonly string[]): string {
+  return list.reduce((out, x) => (out === '' ? x : /[.!?…।]$/.test(out) ? `${out} ${x}` : `${out}. ${x}`), '');
+}
+
 /** What narration last saw, so that only a change speaks. */
 interface Seen {
   screen: string;
@@ -174,34 +179,9 @@ export function createNarrator(speak: (text: string) => void, tr: Translate): Na
       // the HUD's, read once when the level starts.
       const L = g.L;
       const top = over ? over() : null;
-      const screen = top ? `over|${top.key}` : `${g.st}|${g.st === 'play' && L ? `${L.mode}|${L.n}` : ''}|${L?.won ? 'won' : ''}`;
-      if (screen !== seen.screen) {
-        seen.screen = screen;
-        seen.focus = '';
-        const labels = ui.gfx.buttons.map((b) => b.label).filter((x) => x.trim() !== '');
-        const lines = (top ? top.lines.map((x) => tr(x)) : title(g)).filter((x) => x);
-        if (labels.length) lines.push(fill(tr(NT.BUTTONS), { l: [...new Set(labels)].map(label).join(', ') }));
-        add(lines.join('. '), now);
-        seen.turn = null;
-        seen.clock = -1;
-      }
-      const f = focusedHit(ui, g);
-      const focus = f ? `${f.label}|${f.x}|${f.y}` : '';
-      if (focus !== seen.focus) {
-        seen.focus = focus;
-        if (f && f.label.trim()) add(t(NT.BUTTON, { b: SPOKEN[f.label] ?? f.label.trim() }), now);
-      }
-      if (top || (g.st !== 'play' && !seen.turn)) {
-        seen.cursor = '';
-        return;
-      }
-      // A turn: from the board leaving rest until it rests again (or the level or run ends).
-      const moving = g.st === 'play' && g.phase !== 'idle';
-      if (moving && !seen.turn && L) {
-        seen.turn = { score: L.score, gems: g.S.gems, specials: g.S.specials, depth: 0, valid: g.phase !== 'swap' || g.lastSwap?.valid !== false };
-      }
+      // A turn that has ended is told first: a last move's outcome comes before its card.
+      const moving = !top && g.st === 'play' && g.phase !== 'idle';
       const turn = seen.turn;
-      if (turn && moving) turn.depth = Math.max(turn.depth, g.combo);
       if (turn && !moving) {
         seen.turn = null;
         if (!turn.valid) add(t(NT.NO_LINE), now);
@@ -216,6 +196,31 @@ export function createNarrator(speak: (text: string) => void, tr: Translate): Na
           add(bits.filter((x) => x).join(', '), now);
         }
       }
+      const screen = top ? `over|${top.key}` : `${g.st}|${g.st === 'play' && L ? `${L.mode}|${L.n}` : ''}|${L?.won ? 'won' : ''}`;
+      if (screen !== seen.screen) {
+        seen.screen = screen;
+        seen.focus = '';
+        const labels = ui.gfx.buttons.map((b) => b.label).filter((x) => x.trim() !== '');
+        const lines = (top ? top.lines.map((x) => tr(x)) : title(g)).filter((x) => x);
+        if (labels.length) lines.push(fill(tr(NT.BUTTONS), { l: [...new Set(labels)].map(label).join(', ') }));
+        add(sentences(lines), now);
+        seen.clock = -1;
+      }
+      const f = focusedHit(ui, g);
+      const focus = f ? `${f.label}|${f.x}|${f.y}` : '';
+      if (focus !== seen.focus) {
+        seen.focus = focus;
+        if (f && f.label.trim()) add(t(NT.BUTTON, { b: SPOKEN[f.label] ?? f.label.trim() }), now);
+      }
+      if (top || g.st !== 'play') {
+        seen.cursor = '';
+        return;
+      }
+      // A turn: from the board leaving rest until it rests again (or the level or run ends).
+      if (moving && !seen.turn && L) {
+        seen.turn = { score: L.score, gems: g.S.gems, specials: g.S.specials, depth: 0, valid: g.phase !== 'swap' || g.lastSwap?.valid !== false };
+      }
+      if (seen.turn && moving) seen.turn.depth = Math.max(seen.turn.depth, g.combo);
       // The cursor's cell, when it moves or its gem changes; not while gems fall through it,
       // and after the turn's outcome.
       const kbd = ui.input.kbd;
@@ -237,7 +242,7 @@ export function createNarrator(speak: (text: string) => void, tr: Translate): Na
     flush(now) {
       if (pending.length === 0) return '';
       if (now - last < QUIET_MS && now - first < MAX_WAIT_MS) return '';
-      const text = pending.join('. ');
+      const text = sentences(pending);
       pending.length = 0;
       said.push(text);
       speak(text);
