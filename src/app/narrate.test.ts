@@ -76,6 +76,24 @@ describe('narration', () => {
     expect(t.heard.at(-1)).toMatch(/^Cleared 3 gems, \+30 points\. LEVEL 4 CLEARED! \d stars\. 30 of 20 points/);
   });
 
+  it('a screen over the game is read by its own lines, and each piece of its news once', () => {
+    const heard: string[] = [];
+    const t = setup();
+    const n = createNarrator((x) => heard.push(x), (x) => x);
+    let over = { key: 'play|2026-01-02', lines: ['REPLAY', 'Daily Puzzle of 2026-01-02'], news: '' };
+    const look = (ms: number): void => {
+      n.observe(t.ui, t.g, ms, () => over);
+      n.flush(ms);
+    };
+    look(0);
+    look(1000);
+    over = { ...over, news: 'Move 1 of 25, 30 points, Claimed 30' };
+    for (let ms = 1100; ms < 3000; ms += 100) look(ms);
+    over = { key: 'ok|2026-01-02', lines: ['REPLAY MATCHES'], news: '' };
+    for (let ms = 3000; ms < 4000; ms += 100) look(ms);
+    expect(heard).toEqual(['REPLAY. Daily Puzzle of 2026-01-02', 'Move 1 of 25, 30 points, Claimed 30', 'REPLAY MATCHES']);
+  });
+
   it('an invalid swap says the gems swap back', () => {
     const t = setup();
     t.frames(1);

@@ -75,6 +75,8 @@ export function sentences(list: readonly string[]): string {
 interface Seen {
   screen: string;
   focus: string;
+  /** The last piece of news of a screen over the game (a replayed move's check). */
+  news: string;
   cursor: string;
   /** A turn in progress: the counts it started from and the deepest cascade so far. */
   turn: { score: number; gems: number; specials: number; depth: number; valid: boolean } | null;
@@ -82,7 +84,7 @@ interface Seen {
 }
 
 /** A screen drawn over the game that its state does not describe (the replay): its key and lines. */
-export type Over = () => { key: string; lines: string[] } | null;
+export type Over = () => { key: string; lines: string[]; news?: string } | null;
 
 export interface Narrator {
   /** Looks at the frame just drawn and notes what changed. */
@@ -94,7 +96,7 @@ export interface Narrator {
 }
 
 export function createNarrator(speak: (text: string) => void, tr: Translate): Narrator {
-  const seen: Seen = { screen: '', focus: '', cursor: '', turn: null, clock: -1 };
+  const seen: Seen = { screen: '', focus: '', news: '', cursor: '', turn: null, clock: -1 };
   const pending: string[] = [];
   let first = 0;
   let last = 0;
@@ -205,6 +207,11 @@ export function createNarrator(speak: (text: string) => void, tr: Translate): Na
         if (labels.length) lines.push(fill(tr(NT.BUTTONS), { l: [...new Set(labels)].map(label).join(', ') }));
         add(sentences(lines), now);
         seen.clock = -1;
+      }
+      const news = top?.news ?? '';
+      if (news !== seen.news) {
+        seen.news = news;
+        if (news) add(tr(news), now);
       }
       const f = focusedHit(ui, g);
       const focus = f ? `${f.label}|${f.x}|${f.y}` : '';

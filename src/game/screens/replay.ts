@@ -9,6 +9,7 @@
  * frame's time; `drawReplay` paints a frame of it.
  */
 import { fill, groupNum } from '../../lib/format';
+import { textHook } from '../../i18n';
 import {
   checkMove, decodeLog, replayGame, startMove, verdictOf, type DailyLog, type MoveCheck, type ReplayEnv,
   type Verdict,
@@ -178,12 +179,22 @@ export function togglePause(rs: ReplayState): void {
 }
 
 /** What narration says of the replay screen: its title and day, then the verdict once it is in. */
-export function replayLines(rs: ReplayState): { key: string; lines: string[] } {
+export function replayLines(rs: ReplayState): { key: string; lines: string[]; news: string } {
   const v = rs.verdict;
   const lines: string[] = [RT.TITLE];
   if (rs.log) lines.push(fill(RT.DAY, { d: rs.log.day }));
   if (v) lines.push(v.ok ? RT.MATCHES : RT.NO_MATCH, v.ok ? RT.MATCH_LINE : v.why, fill(TEMPLATE.SCORE, { n: groupNum(v.score) }));
-  return { key: `${v ? (v.ok ? 'ok' : 'no') : 'play'}|${rs.log?.day ?? ''}`, lines };
+  // each settled move's check is news: "Move 5 of 25", then the score and the claim
+  const c = rs.checks[rs.checks.length - 1];
+  const news = c && !v && rs.log
+    ? sentenceOf(fill(RT.MOVE, { n: groupNum(c.n), m: groupNum(rs.log.moves.length) }), fill(TEMPLATE.SCORE, { n: groupNum(Math.max(0, c.score)) }), fill(RT.CLAIM, { n: groupNum(c.claim) }))
+    : '';
+  return { key: `${v ? (v.ok ? 'ok' : 'no') : 'play'}|${rs.log?.day ?? ''}`, lines, news };
+}
+
+/** Pieces that are each translated on their own, read as one line. */
+function sentenceOf(...parts: string[]): string {
+  return parts.map((p) => textHook(p)).join(', ');
 }
 
 /** The score shown: the replay's own, as it stands. */
