@@ -356,6 +356,17 @@ describe('the account client against the account service', () => {
     await expect.poll(() => title(d.page).textContent(), { timeout: 15_000 }).toBe('Account');
     await d.page.evaluate(() => (window as unknown as { Halcyra: { close(): void } }).Halcyra.close());
 
+    // Pausing sync puts the orange dot on every account button; resuming takes it away.
+    await d.page.evaluate(() => (window as unknown as { HCMeta: { open(t: string): boolean } }).HCMeta.open('settings'));
+    await openSheet(d.page, 'profile');
+    await d.page.locator('.hca-root:not([aria-hidden]) [role="switch"]').click();
+    expect(await d.page.locator('.hcm-root .hca-acct-btn .hca-pdot').count()).toBe(1);
+    await expect.poll(() => d.page.locator('[data-syncline]').textContent()).toBe('Sync is paused');
+    await d.page.locator('.hca-root:not([aria-hidden]) [role="switch"]').click();
+    await expect.poll(() => d.page.locator('.hcm-root .hca-acct-btn .hca-pdot').count()).toBe(0);
+    await d.page.evaluate(() => (window as unknown as { Halcyra: { close(): void } }).Halcyra.close());
+    await d.page.evaluate(() => (window as unknown as { HCMeta: { close(): void } }).HCMeta.close());
+
     await d.ctx.route('**/api/v1/**', (r) => r.abort('internetdisconnected'));
     await award(d.page, 11);
     await mirrored(d.page);
