@@ -152,6 +152,9 @@ describe.each(backends())('account pages, two-step codes, deletion and resets on
     expect((await put(2, 7, true)).body.rev).toBe(8);
     expect(await versions()).toEqual([['before-overwrite', 7], ['auto', 5], ['auto', 1]]);
     expect((await call(s.url, 'GET', '/data/kavrisa', undefined, a.token)).body).toMatchObject({ rev: 8, data: { i: 7 } });
+    // A forced write naming the current revision still replaces the cloud copy: it is kept too.
+    expect((await put(8, 8, true)).body.rev).toBe(9);
+    expect(await versions()).toEqual([['before-overwrite', 8], ['before-overwrite', 7], ['auto', 5], ['auto', 1]]);
   }, T);
 
   it('photos: checked by their bytes, at most 300,000 bytes, served with their type and nosniff', async () => {

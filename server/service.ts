@@ -446,7 +446,7 @@ export function createService(d: Deps) {
      * answers null and takes the full path.
      */
     async putDataFast(token: string, app: string, b: { base_rev: number; data: unknown; device?: string; force?: boolean }, country: string): Promise<{ rev: number; updated_at: number } | null> {
-      if (!token || token.length > 100 || b.base_rev <= 0) return null;
+      if (!token || token.length > 100 || b.base_rev <= 0 || b.force) return null;
       const now = d.now();
       const hash = sha256(token);
       const known = hot?.session(hash);
@@ -481,7 +481,9 @@ export function createService(d: Deps) {
         }
         const now = Math.max(d.now(), cur.updated_at + 1);
         if (cur.rev > 0 && cur.data !== null) {
-          const overwrite = b.base_rev !== cur.rev;
+          // A forced write replaces the cloud copy whatever revision it names (the conflict
+          // screen's "keep this device" sends the current one), so the copy it replaces is kept.
+          const overwrite = b.force === true || b.base_rev !== cur.rev;
           if (overwrite) await keepVersion(tx, a.userId, app, cur, 'before-overwrite', now);
           else if (now - cur.last_auto_at >= config.versionEveryMs) {
             await keepVersion(tx, a.userId, app, cur, 'auto', now);
