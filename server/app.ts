@@ -3,6 +3,9 @@
  * and privacy pages, account photos and (when given a folder) the built game, all from one
  * origin. Routes stay thin: a schema for the body, one call into the service, the answer.
  */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
@@ -36,6 +39,19 @@ export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self' da
 // The game: its own scripts only (no inline script); it builds its sheets' styles at run time.
 export const GAME_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' https: http://localhost:* http://127.0.0.1:*; object-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
+/** The key file in the data folder, made with 256 random bits the first time. */
+export function localSecret(dir: string): string {
+  const file = join(dir, 'secret.key');
+  if (existsSync(file)) {
+    const have = readFileSync(file, 'utf8').trim();
+    if (have.length >= 32) return have;
+  }
+  mkdirSync(dir, { recursive: true });
+  const made = randomBytes(32).toString('hex');
+  writeFileSync(file, made + '\n', { mode: 0o600 });
+  return made;
+}
+
 export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance; service: Service; db: Db }> {
   const { config } = opts;
   const db = opts.db ?? (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, poolSize: config.poolSize }));
@@ -43,6 +59,11 @@ export async function buildApp(opts: AppOptions): Promise<{ app: FastifyInstance
   const now = opts.now ?? Date.now;
   let listenUrl = `http://localhost:${config.port}`;
   const mail = opts.mail ?? (await mailer(config, log));
+  // With the embedded database and no key configured, two-step secrets are sealed with a key
+  // kept beside the data (made once, readable by this user only), so a copy of the database
+  // alone never holds them in the clear. Several processes on one PostgreSQL share a key only
+  // through KAVRISA_SECRET.
+  if (!config.secretKey && db.kind === 'embedded' && config.dataDir) config.secretKey = localSecret(config.dataDir);
   const service = createService({ db, config, now, mail, baseUrl: () => config.publicUrl || listenUrl });
 
   const app = Fastify({

@@ -74,10 +74,12 @@ async function dump(db: Db): Promise<string> {
 }
 
 describe.each(backends())('secrets at rest on $name', ({ env }) => {
-  it('stores no password, token, backup code or reset link in the clear', async () => {
+  it('stores no password, token, two-step secret, backup code or reset link in the clear', async () => {
     const e = await env();
     const dir = mkdtempSync(join(tmpdir(), 'kavrisa-sec-'));
-    const config = loadConfig({ ...e, KAVRISA_DATA: dir, HOST: '127.0.0.1' });
+    // Embedded, the two-step secret is sealed with the key kept beside the data; on a server,
+    // with the key from the settings.
+    const config = loadConfig({ ...e, KAVRISA_DATA: dir, HOST: '127.0.0.1', ...(e.DATABASE_URL ? { KAVRISA_SECRET: 'a key from the settings' } : {}) });
     const db = await openDb({ databaseUrl: config.databaseUrl, dataDir: dir });
     const mails: string[] = [];
     const { app } = await buildApp({ config, db, mail: async (m) => void mails.push(m.text) });
@@ -100,7 +102,7 @@ describe.each(backends())('secrets at rest on $name', ({ env }) => {
       const cookie = [...b.jar.values()];
       const all = await dump(db);
       expect(all).toContain(a.email);
-      for (const secretText of [password, a.token, reset, ...cookie, ...codes, ...codes.map((c) => c.replace('-', ''))]) {
+      for (const secretText of [password, a.token, reset, secret, ...cookie, ...codes, ...codes.map((c) => c.replace('-', ''))]) {
         expect(all.includes(secretText)).toBe(false);
       }
       expect(all).toMatch(/\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
