@@ -90,11 +90,12 @@ describe('SHARE', () => {
   }
   const flush = () => new Promise((ok) => setTimeout(ok, 0));
 
-  it.each([
+  const cases: [string, { sheet?: boolean; clipboard?: boolean }, string | null][] = [
     ['the share sheet', { sheet: true }, null],
     ['the clipboard', {}, COPIED_TOAST],
     ['neither', { clipboard: false }, SHARE_FAILED_TOAST],
-  ] as const)('through %s', async (_n, opts, toast) => {
+  ];
+  it.each(cases)('through %s', async (_n, opts, toast) => {
     const share = fakeShare(opts);
     const r = finished(share);
     shareReplay(r.ui, r.g);
