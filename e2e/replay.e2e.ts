@@ -24,20 +24,24 @@ interface K {
   };
 }
 
-/** A context whose page has no share sheet and a clipboard that keeps what it was given. */
-async function context(size: Size): Promise<BrowserContext> {
+/**
+ * A context whose page keeps what it hands over: with `sheet`, a system share sheet that takes
+ * it (as phones have); otherwise no sheet and a clipboard.
+ */
+async function context(size: Size, sheet = false): Promise<BrowserContext> {
   const b = await getBrowser();
   const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
-  await ctx.addInitScript(() => {
+  await ctx.addInitScript((withSheet: boolean) => {
     localStorage.setItem('kavrisa-hcm-seen', '1');
-    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
     const w = window as unknown as { copied: string[] };
     w.copied = [];
+    const share = withSheet ? (d: ShareData) => { w.copied.push(`${d.text} ${d.url}`); return Promise.resolve(); } : undefined;
+    Object.defineProperty(Navigator.prototype, 'share', { value: share, configurable: true });
     Object.defineProperty(navigator, 'clipboard', {
       value: { writeText: (t: string) => { w.copied.push(t); return Promise.resolve(); } },
       configurable: true,
     });
-  });
+  }, sheet);
   return ctx;
 }
 
@@ -96,7 +100,8 @@ const store = (page: Page): Promise<unknown> =>
 
 describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('Daily replay on the %s', (name, size) => {
   it('a run shared from one browser plays back in another and matches, leaving that player\'s save alone', async () => {
-    const a = await context(size);
+    // the phone shares through its share sheet, the desktop copies to the clipboard
+    const a = await context(size, size.hasTouch);
     const sharer = await open(a);
     const score = await playDaily(sharer.page);
     expect(await sharer.page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.game.st)).toBe('modeover');
@@ -104,8 +109,10 @@ describe.each([['desktop', DESKTOP], ['phone', PHONE]] as const)('Daily replay o
     await press(sharer.page, size, /^SHARE$/);
     await sharer.page.waitForFunction(() => (window as unknown as { copied: string[] }).copied.length > 0);
     const text = await sharer.page.evaluate(() => (window as unknown as { copied: string[] }).copied[0]!);
-    sharer.page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.frames(6)).catch(() => undefined);
-    await sharer.page.waitForTimeout(150);
+    await sharer.page.evaluate(() => (window as unknown as { kavrisa: K }).kavrisa.frames(6));
+    // the clipboard is confirmed by a toast; the share sheet speaks for itself
+    const toast = await sharer.page.evaluate(() => (window as unknown as { kavrisa: { ui: { toastMsg: { m: string } | null } } }).kavrisa.ui.toastMsg?.m ?? null);
+    expect(toast).toBe(size.hasTouch ? null : 'Replay link copied');
     await sharer.page.screenshot({ path: `${OUT}/${name}-copied.png` });
     const url = text.slice(text.lastIndexOf(' ') + 1);
     expect(url).toMatch(/#replay=[A-Za-z0-9_-]+$/);
