@@ -8,62 +8,22 @@
  * (tools/balance: seeded boards, no storage, reduce motion, the bot's quick board reading) over
  * levels 1 to 200, stepped and settled.
  */
-import { createGame, findGroups, fromGroups, swapCells, trySwap, update, validSwap, type Game } from '../src/game/core';
+import { createGame, trySwap, update, type Game } from '../src/game/core';
 import { testEnv } from '../src/game/core/fixtures';
 import { startLevel } from '../src/game/core/levels';
 import { settleTurn } from '../src/game/core/settle';
-import { C, R, type Cell } from '../src/game/core/types';
 import { playRun } from '../tools/balance/setup';
+// The benchmark bot reads the board the plain way, through the rules, on purpose: it measures
+// the game's own operations, not the balance tool's quick reading.
+import { greedyMoveSlow } from '../tools/balance/bots';
 
 const FRAME = 1 / 60;
-
-/** What a swap is worth to the bot right now: gems cleared, weighted toward the level's goal. */
-function swapValue(g: Game, a: Cell, b: Cell): number {
-  const B = g.B;
-  const ga = B[a.r][a.c]!;
-  const gb = B[b.r][b.c]!;
-  if (ga.sp !== 0 && gb.sp !== 0) return 40;
-  if (ga.sp === 'k' || gb.sp === 'k') return 30;
-  swapCells(B, a, b);
-  const { set, cre } = fromGroups(B, findGroups(B), [a.r * C + a.c, b.r * C + b.c]);
-  let v = set.length + 4 * cre.length;
-  const L = g.L!;
-  for (const x of set) {
-    const r = Math.floor(x / C);
-    const c = x % C;
-    const gem = B[r][c];
-    if (gem && L.need && (L.need[String(gem.c)] ?? 0) > 0) v += 2;
-    if (L.tiles && L.tiles[r][c] > 0) v += 3;
-    if (gem && gem.sp !== 0) v += 6;
-  }
-  swapCells(B, a, b);
-  return v;
-}
-
-function bestSwap(g: Game): { a: Cell; b: Cell } | null {
-  let best: { a: Cell; b: Cell } | null = null;
-  let bestV = -1;
-  for (let r = 0; r < R; r++) {
-    for (let c = 0; c < C; c++) {
-      const a = { r, c };
-      for (const b of [{ r, c: c + 1 }, { r: r + 1, c }]) {
-        if (b.r >= R || b.c >= C || !validSwap(g, a, b)) continue;
-        const v = swapValue(g, a, b);
-        if (v > bestV) {
-          bestV = v;
-          best = { a, b };
-        }
-      }
-    }
-  }
-  return best;
-}
 
 /** Plays level n to its end, each turn stepped or settled; answers the stars won (0 for a level lost). */
 function playLevel(g: Game, n: number, settled: boolean): number {
   startLevel(g, n);
   for (let turn = 0; turn < 500 && g.st === 'play'; turn++) {
-    const m = bestSwap(g);
+    const m = greedyMoveSlow(g);
     if (!m || !trySwap(g, m.a, m.b)) break;
     if (settled) settleTurn(g);
     else for (let f = 0; f < 20_000 && g.st === 'play' && !(g.phase === 'idle' && g.combo === 0); f++) update(g, FRAME);

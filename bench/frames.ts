@@ -5,7 +5,7 @@
  * read back.
  */
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, getBrowser, type Size } from '../e2e/harness';
+import { baseUrl, getBrowser, seedRandom, type Size } from '../e2e/harness';
 import { stats, type Stats } from './frames-stats';
 
 /** What the page keeps for the benchmark, installed before any of its own scripts runs. */
@@ -109,17 +109,7 @@ export async function openBench(
 ): Promise<BenchPage> {
   const b = await getBrowser();
   const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
-  if (o.seed !== undefined) {
-    await ctx.addInitScript((seed: number) => {
-      let a = seed | 0;
-      Math.random = () => {
-        a = (a + 0x6d2b79f5) | 0;
-        let t = Math.imul(a ^ (a >>> 15), 1 | a);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }, o.seed);
-  }
+  if (o.seed !== undefined) await seedRandom(ctx, o.seed);
   if (!o.fresh) {
     await ctx.addInitScript(() => {
       if (!localStorage.getItem('kavrisa-hcm-seen')) localStorage.setItem('kavrisa-hcm-seen', '1');

@@ -25,6 +25,22 @@ export function baseUrl(): string {
   return u;
 }
 
+/**
+ * The page's one source of chance, made repeatable in a context: the same boards, moves and
+ * particles on every run (Mulberry32 from `seed`).
+ */
+export async function seedRandom(ctx: BrowserContext, seed: number): Promise<void> {
+  await ctx.addInitScript((s: number) => {
+    let a = s | 0;
+    Math.random = () => {
+      a = (a + 0x6d2b79f5) | 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }, seed);
+}
+
 export interface Opened {
   ctx: BrowserContext;
   page: Page;
@@ -43,19 +59,7 @@ export async function openGame(
 ): Promise<Opened> {
   const b = await getBrowser();
   const ctx = await b.newContext({ ...size, serviceWorkers: 'block' });
-  if (opts.seed !== undefined) {
-    // The page's one source of chance, made repeatable: the same boards, moves and particles
-    // on every run.
-    await ctx.addInitScript((seed: number) => {
-      let a = seed | 0;
-      Math.random = () => {
-        a = (a + 0x6d2b79f5) | 0;
-        let t = Math.imul(a ^ (a >>> 15), 1 | a);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-      };
-    }, opts.seed);
-  }
+  if (opts.seed !== undefined) await seedRandom(ctx, opts.seed);
   // The first-run tutorial sheet would cover the board; tests that want it ask for it.
   const storage = opts.tutorial ? opts.storage : { 'kavrisa-hcm-seen': '1', ...opts.storage };
   if (storage) {
@@ -75,4 +79,17 @@ export async function openGame(
   await page.goto(`${baseUrl()}${opts.path ?? '/'}?automation${q ? '&' + q : ''}`);
   await page.waitForFunction(() => !!(window as unknown as { kavrisa?: unknown }).kavrisa, null, { timeout: 15000 });
   return { ctx, page, errors };
+}
+
+/** Where the two cells of the hint shown now sit on the page (their centres), or null. */
+export async function hintPoints(page: Page): Promise<[number, number][] | null> {
+  return page.evaluate(() => {
+    type C = { r: number; c: number };
+    const k = (window as unknown as { kavrisa: { ui: { gfx: { v: { bx: number; by: number; cs: number } } }; game: { hint: { a: C; b: C } | null } } }).kavrisa;
+    const v = k.ui.gfx.v;
+    const hint = k.game.hint;
+    if (!hint) return null;
+    const at = (c: C): [number, number] => [v.bx + (c.c + 0.5) * v.cs, v.by + (c.r + 0.5) * v.cs];
+    return [at(hint.a), at(hint.b)];
+  });
 }

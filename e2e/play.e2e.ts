@@ -6,12 +6,9 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findMove } from '../src/game/core/board';
-import { gameOn, testEnv } from '../src/game/core/fixtures';
-import { startLevel } from '../src/game/core/levels';
-import { runSave } from '../src/game/core/run';
-import type { Cell, Game, Move } from '../src/game/core/types';
+import type { Cell, Game } from '../src/game/core/types';
 import { closeBrowser, DESKTOP, openGame, PHONE, type Size } from './harness';
+import { seededRun } from './seeded-run';
 
 interface Hook {
   game: Game;
@@ -25,26 +22,9 @@ declare const window: { kavrisa: Hook; hits: string[] };
 
 afterAll(closeBrowser);
 
-const ROWS = [
-  '0123401', '2340123', '4012340', '1234012', '3401234', '0123401', '2340123', '4012340',
-];
-
-/**
- * A saved run of level 5 with a seeded board source, and a swap that works on its board (with
- * these seeds it sets off a chain of three clears).
- */
-function seed(): { storage: Record<string, string>; move: Move } {
-  const g = gameOn(ROWS, {}, testEnv({ seed: 1 }));
-  startLevel(g, 5);
-  g.L!.rs = 4242;
-  runSave(g);
-  const move = findMove(g);
-  if (!move) throw new Error('seeded board has no move');
-  return { storage: { 'kavrisa.v1': JSON.stringify(g.S) }, move };
-}
-
-const SEED = seed();
-const SEED_MOVES = (JSON.parse(SEED.storage['kavrisa.v1']) as { run: { L: { moves: number } } }).run.L.moves;
+const RUN = seededRun();
+const SEED = { storage: { 'kavrisa.v1': RUN.save }, move: RUN.move };
+const SEED_MOVES = RUN.moves;
 
 interface Opened {
   page: Page;

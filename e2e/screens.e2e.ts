@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type Size } from './harness';
+import { closeBrowser, DESKTOP, hintPoints, openGame, PHONE, type Size } from './harness';
 
 interface Cell { r: number; c: number }
 type Hook = {
@@ -53,14 +53,7 @@ async function swapHint(page: Page): Promise<void> {
   // Skip most of the idle wait before the hint shows.
   await page.evaluate(() => { window.kavrisa.game.idleT = 5.9; });
   await frames(page, 12);
-  const h = await page.evaluate(() => {
-    const k = window.kavrisa;
-    const v = k.ui.gfx.v;
-    const hint = k.game.hint;
-    if (!hint) return null;
-    const at = (c: Cell) => [v.bx + (c.c + 0.5) * v.cs, v.by + (c.r + 0.5) * v.cs];
-    return [at(hint.a), at(hint.b)];
-  });
+  const h = await hintPoints(page);
   if (!h) throw new Error('no hint appeared');
   await page.mouse.move(h[0][0], h[0][1]);
   await page.mouse.down();

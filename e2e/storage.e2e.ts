@@ -4,13 +4,10 @@
  */
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { findMove } from '../src/game/core/board';
-import { gameOn, testEnv } from '../src/game/core/fixtures';
-import { startLevel } from '../src/game/core/levels';
-import { runSave } from '../src/game/core/run';
-import type { Game, Move } from '../src/game/core/types';
+import type { Game } from '../src/game/core/types';
 import { baseUrl, closeBrowser, DESKTOP, getBrowser, openGame } from './harness';
 import gameTable from '../src/i18n/game.json';
+import { seededRun } from './seeded-run';
 
 interface Hook {
   game: Game;
@@ -29,19 +26,7 @@ declare const window: {
 
 afterAll(closeBrowser);
 
-const ROWS = ['0123401', '2340123', '4012340', '1234012', '3401234', '0123401', '2340123', '4012340'];
-
-/** A saved run of level 5 with seeded refills and a swap on it that sets off a chain of clears. */
-function seed(): { save: string; move: Move; moves: number } {
-  const g = gameOn(ROWS, {}, testEnv({ seed: 1 }));
-  startLevel(g, 5);
-  g.L!.rs = 4242;
-  runSave(g);
-  const move = findMove(g);
-  if (!move) throw new Error('seeded board has no move');
-  return { save: JSON.stringify(g.S), move, moves: g.L!.moves };
-}
-const SEED = seed();
+const SEED = seededRun();
 
 type Phase = 'swap' | 'clear' | 'fall' | 'cascade';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame, PHONE } from './harness';
+import { closeBrowser, hintPoints, openGame, PHONE } from './harness';
 
 interface Cell { r: number; c: number }
 type Hook = {
@@ -117,14 +117,7 @@ describe('two toasts at once, on the phone', () => {
       k.game.idleT = 5.9;
       k.frames(12);
     });
-    const h = await page.evaluate(() => {
-      const k = window.kavrisa;
-      const v = k.ui.gfx.v;
-      const hint = k.game.hint;
-      if (!hint) return null;
-      const at = (c: Cell) => [v.bx + (c.c + 0.5) * v.cs, v.by + (c.r + 0.5) * v.cs];
-      return [at(hint.a), at(hint.b)];
-    });
+    const h = await hintPoints(page);
     expect(h).not.toBeNull();
     // Tap one gem, then its neighbour: the swap.
     await page.touchscreen.tap(h![0][0], h![0][1]);
