@@ -225,6 +225,16 @@ function takeCloud(ctx: AccountCtx, cloud: Obj): void {
   ctx.syncedAt = numOf(cloud.updated_at);
 }
 
+/** Makes the cloud copy this device's data: written, recorded as synced, and the app restarted. */
+async function restoreCloud(ctx: AccountCtx, cloud: Obj, silent: boolean, closeSheet: boolean): Promise<void> {
+  await apply(ctx, cloud.data);
+  takeCloud(ctx, cloud);
+  saveRecords(ctx);
+  setStatus(ctx, 'ok');
+  if (closeSheet) ui(ctx, (u) => u.close());
+  finishRestored(ctx, silent);
+}
+
 export async function pull(ctx: AccountCtx, silent: boolean): Promise<void> {
   if (!isSignedIn(ctx) || ctx.pulling) return;
   ctx.pulling = true;
@@ -272,11 +282,7 @@ export async function pull(ctx: AccountCtx, silent: boolean): Promise<void> {
       return;
     }
     if (!ctx.dirty || !hasLocalData(ctx)) {
-      await apply(ctx, cloud.data);
-      takeCloud(ctx, cloud);
-      saveRecords(ctx);
-      setStatus(ctx, 'ok');
-      finishRestored(ctx, silent);
+      await restoreCloud(ctx, cloud, silent, false);
       return;
     }
     setStatus(ctx, 'conflict');
@@ -328,12 +334,7 @@ export async function resolve(ctx: AccountCtx, choice: unknown, cloud: Obj, firs
     return { merged: true, ok };
   }
   if (prefer === 'cloud') {
-    await apply(ctx, cloud.data);
-    takeCloud(ctx, cloud);
-    saveRecords(ctx);
-    setStatus(ctx, 'ok');
-    ui(ctx, (u) => u.close());
-    finishRestored(ctx, false);
+    await restoreCloud(ctx, cloud, false, true);
     return { merged: false, ok: true };
   }
   ctx.rev = numOf(cloud.rev);
@@ -454,12 +455,7 @@ export async function signedIn(ctx: AccountCtx, answer: Obj): Promise<void> {
     return;
   }
   if (!hasLocalData(ctx)) {
-    await apply(ctx, cloud.data);
-    takeCloud(ctx, cloud);
-    saveRecords(ctx);
-    setStatus(ctx, 'ok');
-    ui(ctx, (u) => u.close());
-    finishRestored(ctx, false);
+    await restoreCloud(ctx, cloud, false, true);
     return;
   }
   setStatus(ctx, 'conflict');
