@@ -2,6 +2,7 @@
  * The account sheet's stylesheet, added to the page once. The accent and the light or dark
  * appearance are custom properties on the sheet's root.
  */
+import { addStyle } from '../../lib/ui/el';
 export const STYLE_ID = 'hca-style';
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
@@ -123,10 +124,5 @@ button.hca-row:disabled { cursor: default; opacity: 1; }
 .hca-toast.hca-off { opacity: 0; transform: translateY(-8px); }
 `;
 
-export function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const s = doc.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = CSS;
-  (doc.head ?? doc.documentElement).appendChild(s);
-}
+/** Adds the stylesheet to the page unless it is there already. */
+export const ensureStyle = (doc: Document): void => addStyle(doc, STYLE_ID, CSS);

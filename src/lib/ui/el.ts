@@ -55,3 +55,12 @@ export function button(doc: Document, cls: string, kids: Kids, key: string, onCl
   });
   return b;
 }
+
+/** Adds a module's stylesheet to the page once, under its own id. */
+export function addStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const s = doc.createElement('style');
+  s.id = id;
+  s.textContent = css;
+  (doc.head ?? doc.documentElement).appendChild(s);
+}

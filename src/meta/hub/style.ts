@@ -2,6 +2,7 @@
  * The hub's stylesheet, added to the page once. Colours come from custom properties set on the
  * hub's root (light or dark, and the accent), so a change of appearance is one attribute.
  */
+import { addStyle } from '../../lib/ui/el';
 
 export const STYLE_ID = 'hcm-style';
 
@@ -156,10 +157,4 @@ export const CSS = `
 `;
 
 /** Adds the stylesheet to the page unless it is there already. */
-export function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const s = doc.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = CSS;
-  (doc.head ?? doc.documentElement).appendChild(s);
-}
+export const ensureStyle = (doc: Document): void => addStyle(doc, STYLE_ID, CSS);

@@ -3,6 +3,7 @@
  * on the sheet's root: the accent and its ink from the configured game, the rest from the
  * light or dark appearance, so a change of either is one attribute or property.
  */
+import { addStyle } from '../../lib/ui/el';
 
 export const STYLE_ID = 'hcp-sheet-style';
 
@@ -160,10 +161,4 @@ export const CSS = `
 `;
 
 /** Adds the stylesheet to the page unless it is there already. */
-export function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const s = doc.createElement('style');
-  s.id = STYLE_ID;
-  s.textContent = CSS;
-  (doc.head ?? doc.documentElement).appendChild(s);
-}
+export const ensureStyle = (doc: Document): void => addStyle(doc, STYLE_ID, CSS);
