@@ -4,6 +4,7 @@
  * (this tab may never have read its save), and offers one button that moves play here.
  */
 import { font } from '../render/color';
+import { rrx } from '../render/paths';
 
 export const ELSEWHERE_TITLE = 'Kavrisa is open in another tab';
 export const ELSEWHERE_LINE = 'Your progress is kept by one tab at a time.';
@@ -21,16 +22,6 @@ export interface Elsewhere {
 }
 
 const SKY = ['#120a2e', '#26134f', '#56286f', '#a3436f', '#e27350'];
-
-function roundRect(c: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  c.beginPath();
-  c.moveTo(x + r, y);
-  c.arcTo(x + w, y, x + w, y + h, r);
-  c.arcTo(x + w, y + h, x, y + h, r);
-  c.arcTo(x, y + h, x, y, r);
-  c.arcTo(x, y, x + w, y, r);
-  c.closePath();
-}
 
 /**
  * `t` translates the screen's texts: the screen may be up before the translation layer wraps the
@@ -74,7 +65,7 @@ export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window,
     const ch = 210;
     const cx = (W - cw) / 2;
     const cy = Math.max(16, H * 0.42 - ch / 2);
-    roundRect(c, cx, cy, cw, ch, 18);
+    rrx(c, cx, cy, cw, ch, 18);
     c.fillStyle = 'rgba(18,8,40,0.82)';
     c.fill();
     c.strokeStyle = 'rgba(255,208,130,0.55)';
@@ -91,7 +82,7 @@ export function createElsewhere(canvas: HTMLCanvasElement, win: Window = window,
     const w = Math.min(220, cw - 48);
     const h = 52;
     btn = { x: (W - w) / 2, y: cy + ch - h - 30, w, h };
-    roundRect(c, btn.x, btn.y, w, h, 26);
+    rrx(c, btn.x, btn.y, w, h, 26);
     const gold = c.createLinearGradient(0, btn.y, 0, btn.y + h);
     gold.addColorStop(0, waiting ? '#9c8a6a' : '#ffd27a');
     gold.addColorStop(1, waiting ? '#6c5a40' : '#e0902c');
