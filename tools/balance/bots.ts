@@ -19,6 +19,18 @@ import { settleTurn } from '../../src/game/core/settle';
 import { trySwap, update } from '../../src/game/core/update';
 import { C, R, type Cell, type Game, type Move } from '../../src/game/core/types';
 import { mulberry32, type Mulberry32 } from '../../src/lib/random';
+import { createStore, memoryStorage } from '../../src/app/platform/store';
+import type { KVStore } from '../../src/app/platform/types';
+
+/**
+ * A store in memory for games the tools play. Without `storage` it reads as out of reach, so the
+ * game keeps its save in memory and skips writing it, as on a device whose storage cannot be
+ * reached; play is the same either way.
+ */
+export function memoryStore(storage: boolean): KVStore {
+  const s = createStore(() => memoryStorage());
+  return storage ? s : { ...s, read: () => ({ ok: false as const }) };
+}
 
 export type BotName = 'greedy' | 'lookahead';
 export const BOTS: readonly BotName[] = ['greedy', 'lookahead'];
@@ -363,23 +375,10 @@ const quietEnvs = new WeakMap<Game['env'], Game['env']>();
 function quietEnv(g: Game): Game['env'] {
   const had = quietEnvs.get(g.env);
   if (had) return had;
-  const data = new Map<string, string>();
   const env: Game['env'] = {
     ...g.env,
-    store: {
-      get: (k) => data.get(k) ?? null,
-      set: (k, v) => {
-        data.set(k, v);
-        return true;
-      },
-      remove: (k) => {
-        data.delete(k);
-      },
-      keys: () => [...data.keys()],
-      observe: () => () => undefined,
-      // out of reach: a copy's saves are skipped as on a device without storage
-      read: () => ({ ok: false }),
-    },
+    // out of reach: a copy's saves are skipped as on a device without storage
+    store: memoryStore(false),
     random: mulberry32(0x51ed),
     beep: () => undefined,
     toast: () => undefined,

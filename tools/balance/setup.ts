@@ -12,7 +12,7 @@ import { journeySync } from '../../src/game/core/journey';
 import { startLevel } from '../../src/game/core/levels';
 import type { Game, GameEnv } from '../../src/game/core/types';
 import { mulberry32, type Mulberry32 } from '../../src/lib/random';
-import { playStarted, type BotName, type LevelResult, type TurnPath } from './bots';
+import { memoryStore, playStarted, type BotName, type LevelResult, type TurnPath } from './bots';
 
 /** A 32-bit seed from the run's parameters (FNV-1a over their 32-bit words). */
 export function mixSeed(...parts: number[]): number {
@@ -34,23 +34,8 @@ const BOARD = 2;
 const BOT = 3;
 
 function memoryEnv(random: () => number, storage: boolean): GameEnv {
-  const data = new Map<string, string>();
   return {
-    store: {
-      get: (k) => data.get(k) ?? null,
-      set: (k, v) => {
-        data.set(k, v);
-        return true;
-      },
-      remove: (k) => {
-        data.delete(k);
-      },
-      keys: () => [...data.keys()],
-      observe: () => () => undefined,
-      // without storage the game keeps its save in memory and skips writing it, as on a device
-      // whose storage cannot be reached; play is the same either way
-      ...(storage ? {} : { read: () => ({ ok: false as const }) }),
-    },
+    store: memoryStore(storage),
     random,
     clock: fakeClock(),
     utcDayKey: () => '2026-01-15',
