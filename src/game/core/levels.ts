@@ -110,7 +110,8 @@ export function levelDef(n: number): LevelDef {
 
 /**
  * Clears the turn state of the board and enters play: idle, nothing selected, pending, armed or
- * hinted, and no effects left over from an earlier board.
+ * hinted, and no shards or score pops left over from an earlier board. Beams still flying are
+ * light, not rules: they finish their short life over the new board (a restart mid-blast).
  */
 export function boardReset(g: Game): void {
   g.phase = 'idle';
@@ -121,7 +122,6 @@ export function boardReset(g: Game): void {
   g.lastSwap = null;
   g.parts = [];
   g.pops = [];
-  g.beams = [];
   g.tool = null;
   g.idleT = 0;
   g.hint = null;

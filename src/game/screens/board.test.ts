@@ -3,6 +3,7 @@ import type { SpriteCache } from '../render/cache';
 import type { Sprite } from '../render/sprite';
 import { drawBoard, drawGem, gemSize, markPlace, squash } from './board';
 import { rig, type Rig } from './testkit';
+import { boardReset } from '../core/levels';
 
 // Named stand-ins for every sprite, so a recorded drawImage says which image was blitted.
 const spr = (name: string, he = 1): Sprite => ({ cv: { name } as unknown as HTMLCanvasElement, he, px: 1 });
@@ -231,8 +232,8 @@ describe('drawBoard', () => {
     r.g.beams.push({ k: 'h', r: 2, c: 3, life: 0.4, col: '#ff4d6d' });
     frame(r, 0.1);
     const flying = r.g.beams[0];
-    // A restart hands the board a new, empty list.
-    r.g.beams = [];
+    // A restart mid-blast: the turn state is cleared, the light goes on.
+    boardReset(r.g);
     frame(r, 0.1);
     expect(r.g.beams).toEqual([flying]);
     r.ui.fx.fxDt = 0.5;

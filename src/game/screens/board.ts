@@ -10,7 +10,7 @@
  *   s (also for the menu and the collect goal);
  * - `cbMark` (c, k, x, y, q): the colour-blind symbol of colour k at size q.
  */
-import type { Beam, Game, Gem, Level, Special } from '../core/types';
+import type { Game, Gem, Level, Special } from '../core/types';
 import { C, R } from '../core/types';
 import { COL } from '../core/board';
 import { TAU, font } from '../render/color';
@@ -43,8 +43,6 @@ export interface BoardView {
   REST: Uint8Array;
   /** Scratch of the current frame per cell: what the still board image should show there. */
   LOOK: Int32Array;
-  /** The beam list drawn last frame: a new board's fresh list takes over what still flies. */
-  beamsSeen?: Beam[];
   /** The level record `tileSeen` was taken for, and its sand grid as last drawn. */
   tileL: Level | null;
   tileSeen: number[][] | null;
@@ -958,12 +956,6 @@ export function drawBoard(ui: Ui, g: Game): void {
   c.restore();
   gf.probe?.('glints');
 
-  // A board started afresh (a restart mid-blast) comes with a new, empty beam list; the beams
-  // already flying are light, not rules, and finish their life over the new board. A list
-  // replaced by one that holds beams of its own is taken as it is.
-  const seen = ui.board.beamsSeen;
-  if (seen && seen !== g.beams && g.beams.length === 0) for (const b of seen) if (b.life > 0) g.beams.push(b);
-  ui.board.beamsSeen = g.beams;
   drawBeams(fx, gf, g.beams, fx.fxDt, S);
   gf.probe?.('beams');
   drawShards(ui, g, S);
