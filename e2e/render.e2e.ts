@@ -580,6 +580,76 @@ describe('images made ahead of a cascade', () => {
   }
 });
 
+describe('images made ahead in idle time for the next frames', () => {
+  for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    it(`are what the frame would have made, and the frame only copies them: caravan and flashes (${name})`, async () => {
+      const { page, ctx, errors } = await openGame(size);
+      await stillMoment(page);
+      // The cascade's images are made first, in the same idle time.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+      await page.waitForFunction(() => (window as any).kavrisa.ui.warm?.done, undefined, { timeout: 15000 });
+      const T = (await page.evaluate('window.kavrisa.ui.gfx.fxNow')) as number;
+      await page.evaluate((T) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { k, v } = (window as any).__still();
+        const fx = k.ui.fx;
+        const { cs, W, H } = v;
+        // Of sizes no cascade here makes, so no kept moment holds them.
+        fx.flashes.length = 0;
+        fx.flashes.push({ x: 0.3 * W, y: 0.4 * H, ci: 2, sz: 0.7 * cs, t0: T - 0.2 });
+        fx.flashes.push({ x: 0.6 * W, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
+        fx.flashes.push({ x: 0.6 * W + cs, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
+        k.frames(1, 0);
+        // Their next moments find no room among the kept ones.
+        fx.flashShots.pixels = Number.MAX_SAFE_INTEGER;
+        // A frame at T asks for idle time; the page is idle with its loop stopped.
+        k.frames(1, 0);
+      }, T);
+      await page.waitForFunction(() => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+        const k = (window as any).kavrisa;
+        return k.ui.ahead == null && k.ui.fx.flashShots.ahead.size > 0;
+      }, undefined, { timeout: 10000 });
+      const r = await page.evaluate((T) => {
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
+        const { k } = (window as any).__still();
+        const fx = k.ui.fx;
+        const sc = k.ui.scene;
+        const c = (document.querySelector('canvas') as HTMLCanvasElement).getContext('2d') as CanvasRenderingContext2D;
+        const clock = k.ui.platform.clock;
+        const next = T + 1 / 60;
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+        const ids = (): string[] => sc.flat.figs.flat().map((f: any) => `${f.X},${f.Y},${f.lean}`);
+        const kept = ids();
+        const ahead = fx.flashShots.ahead.size as number;
+        clock.mono = () => next * 1000;
+        k.frames(1, 0);
+        const a = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+        const copied = JSON.stringify(ids()) === JSON.stringify(kept);
+        // The same moment with nothing made ahead: the frame makes its own.
+        for (const x of fx.flashShots.ahead.values()) x.shot.bm.close();
+        fx.flashShots.ahead.clear();
+        fx.flashShots.aheadPixels = 0;
+        sc.flat.figs = [];
+        k.frames(1, 0);
+        const b = c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
+        let worst = 0;
+        for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs((a[i] as number) - (b[i] as number)));
+        return { kept: kept.length, ahead, copied, worst, figures: sc.flat.figs.length as number };
+      }, T);
+      // More images than figures: the next frames' places are made too.
+      expect(r.kept).toBeGreaterThan(r.figures);
+      expect(r.ahead).toBeGreaterThan(2);
+      expect(r.copied).toBe(true);
+      // A lone flash drawn straight onto the screen rounds a channel the other way at most; a
+      // figure out by a pixel or a flash at the wrong moment is tens of levels off.
+      expect(r.worst).toBeLessThanOrEqual(3);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    });
+  }
+});
+
 describe('the frames of play', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`paint the screen with no shadow blur and no gradient made for the frame, idle or in a cascade (${name})`, async () => {

@@ -261,12 +261,18 @@ function paintFigure(tr: Train, im: FigureImage, f: Figure, pose: number, tilt: 
   return cv;
 }
 
-/** A figure's image for its pose and lean now, painted again if the slope turned it on; null when it cannot be. */
-function poseImage(tr: Train, im: FigureImage, f: Figure, tilt: number): Canvas | null {
+/**
+ * A figure's image for its pose and lean now, painted again if the slope turned it on (unless
+ * `paint` says no for the image to be painted over: then null); null when it cannot be.
+ */
+function poseImage(tr: Train, im: FigureImage, f: Figure, tilt: number, paint: (cv: Canvas | null) => boolean): Canvas | null {
   const pose = poseOf(f.phase);
   // A NaN lean (never painted) fails the test and paints.
-  return Math.abs((im.tilts[pose] as number) - tilt) <= TILT_STEP ? im.cvs[pose] ?? null : paintFigure(tr, im, f, pose, tilt);
+  if (Math.abs((im.tilts[pose] as number) - tilt) <= TILT_STEP) return im.cvs[pose] ?? null;
+  return paint(im.cvs[pose] ?? null) ? paintFigure(tr, im, f, pose, tilt) : null;
 }
+
+const always = (): boolean => true;
 
 /** A figure image, its box in logical pixels, and the device pixel its top-left corner is copied to. */
 export interface Place {
@@ -288,9 +294,14 @@ const PLACES: Place[] = [];
 /**
  * The caravan's figure images at time t, painting again the ones that moved on, each with its
  * box and, given `m` (a plain scale by the train's pixel ratio), the device pixel it is copied
- * to under it. The list is reused by the next call.
+ * to under it. A figure whose pose image would have to be painted over when `paint` says no for
+ * it (figure, image) is left out: a look ahead at a later time keeps the images on screen now.
+ * The list is reused by the next call.
  */
-export function trainPlaces(W: number, H: number, t: number, tr: Train, m?: DOMMatrix): Place[] {
+export function trainPlaces(
+  W: number, H: number, t: number, tr: Train, m?: Pick<DOMMatrix, 'a' | 'd' | 'e' | 'f'>,
+  paint: (i: number, cv: Canvas | null) => boolean = always,
+): Place[] {
   const figs = wholeTrain(W, t);
   let n = 0;
   for (let i = 0; i < figs.length; i++) {
@@ -298,7 +309,7 @@ export function trainPlaces(W: number, H: number, t: number, tr: Train, m?: DOMM
     const im = tr.figs[i];
     if (!im || !onScreen(f, W)) continue;
     const { y, tilt } = footing(f.x, H);
-    const cv = poseImage(tr, im, f, tilt);
+    const cv = poseImage(tr, im, f, tilt, paint === always ? always : (c) => paint(i, c));
     if (!cv) continue;
     const p = PLACES[n] ?? (PLACES[n] = { i, cv, lean: 0, x: 0, y: 0, w: 0, h: 0, X: 0, Y: 0 });
     p.i = i;

@@ -140,6 +140,12 @@ interface FlashShots {
   /** By colour, size and moment; null where the moment could not be painted. */
   shots: Map<string, FlashShot | null>;
   pixels: number;
+  /**
+   * Moments the kept ones have no room for, made in idle time for the live flashes' next frames
+   * (see `flashAhead`), by the same key, with the latest time they are wanted at.
+   */
+  ahead: Map<string, { shot: FlashShot; due: number }>;
+  aheadPixels: number;
 }
 
 /** A flash's glow and glint as they are at one frame, added together into one image. */
@@ -164,6 +170,14 @@ const FLASH_SCRATCH = 8;
 export const FLASH_STEPS = 32;
 /** Device pixels the kept flash moments may hold; once full, a moment is painted for its frame. */
 const FLASH_PIXELS = 4_000_000;
+/** Device pixels the flash moments made ahead may hold at once (see `flashAhead`). */
+const AHEAD_PIXELS = 2_000_000;
+/**
+ * How far ahead (s) idle time makes the live flashes' moments, and in what steps of time: idle
+ * time comes after every frame, so the next three frames are enough.
+ */
+const FLASH_AHEAD = 0.05;
+const FLASH_AHEAD_STEP = 1 / 240;
 /** Device pixels the beams' kept glows may hold; once full, a glow is stretched from its sprite. */
 const BEAM_PIXELS = 6_000_000;
 /** Beam strip patterns kept at most; past it they are made afresh. */
@@ -571,7 +585,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
       const ga = (1 - e) * (1 - e);
-      const shot = shots ? flashShot(shots, f, q, gs, glow, ga, ts, star, 1 - e) : null;
+      const shot = shots ? flashShot(shots, f, q, gs, glow, ga, ts, star, 1 - e) ?? shots.ahead.get(flashKey(f, q))?.shot ?? null : null;
       const a = !shot && shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, ga, ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
       if (shot) s.drawImage(shot.bm, X - shot.half, Y - shot.half);
@@ -609,7 +623,8 @@ function sparkImages(fx: Fx, L: Lights, px: number): Atlas | null {
 function flashShots(fx: Fx, L: Lights, px: number): FlashShots {
   if (!fx.flashShots || fx.flashShots.GL !== L.GL || fx.flashShots.GLINT !== L.GLINT || fx.flashShots.px !== px) {
     for (const shot of fx.flashShots?.shots.values() ?? []) shot?.bm.close();
-    fx.flashShots = { GL: L.GL, GLINT: L.GLINT, px, shots: new Map(), pixels: 0 };
+    for (const a of fx.flashShots?.ahead.values() ?? []) a.shot.bm.close();
+    fx.flashShots = { GL: L.GL, GLINT: L.GLINT, px, shots: new Map(), pixels: 0, ahead: new Map(), aheadPixels: 0 };
   }
   return fx.flashShots;
 }
@@ -735,7 +750,7 @@ function flashShot(
   ts: Sprite, tu: number, ta: number,
 ): FlashShot | null {
   if (!(gu > 0) || !(tu > 0)) return null;
-  const key = `${f.ci}|${f.sz}|${q}`;
+  const key = flashKey(f, q);
   const have = k.shots.get(key);
   if (have !== undefined) return have;
   const { half, paint } = flashPaint(gs, gu, ga, ts, tu, ta, k.px);
@@ -746,6 +761,76 @@ function flashShot(
   k.shots.set(key, shot);
   if (bm) k.pixels += size;
   return shot;
+}
+
+/** The key of a flash moment: colour, size and moment. */
+const flashKey = (f: { ci: number; sz: number }, q: number): string => `${f.ci}|${f.sz}|${q}`;
+
+/**
+ * Idle work for the live flashes: makes the moments the next frames (`FLASH_AHEAD`) from effects
+ * time `t` will show and no image holds yet, while `time` (the idle period's
+ * milliseconds left) allows: into the kept moments while they have room, as the frame would,
+ * else into a short-lived set the frames copy from just the same, dropped once past. Painted by
+ * the same code as the frame's own images, so the frames show the same pixels. Answers how
+ * many it made.
+ */
+export function flashAhead(fx: Fx, t: number, time: () => number): number {
+  const k = fx.flashShots;
+  const ts = k?.GLINT;
+  if (!k || !ts || !fx.flashes.length) {
+    if (k?.ahead.size) dropAhead(k, Infinity);
+    return 0;
+  }
+  dropAhead(k, t);
+  let made = 0;
+  for (const f of fx.flashes) {
+    const gs = k.GL[f.ci];
+    if (!gs) continue;
+    for (let dt = FLASH_AHEAD_STEP; dt <= FLASH_AHEAD; dt += FLASH_AHEAD_STEP) {
+      if (time() <= 1) return made;
+      const q = Math.round((FLASH_STEPS * (t + dt - f.t0)) / FLASH_LIFE);
+      if (q < 0) continue;
+      if (q >= FLASH_STEPS) break;
+      const key = flashKey(f, q);
+      if (k.shots.get(key)) continue;
+      const a = k.ahead.get(key);
+      if (a) {
+        a.due = Math.max(a.due, t + dt);
+        continue;
+      }
+      const e = q / FLASH_STEPS;
+      const { glow, star } = flashSizes(f.sz, e);
+      const ga = (1 - e) * (1 - e);
+      if (!k.shots.has(key)) {
+        // Room in the kept moments: kept, as the frame would keep it.
+        const shot = flashShot(k, f, q, gs, glow, ga, ts, star, 1 - e);
+        if (shot || k.shots.has(key)) {
+          if (shot) made++;
+          continue;
+        }
+      }
+      if (!(glow > 0) || !(star > 0)) continue;
+      const { half, paint } = flashPaint(gs, glow, ga, ts, star, 1 - e, k.px);
+      const size = 4 * half * half;
+      if (k.aheadPixels + size > AHEAD_PIXELS) continue;
+      const bm = paintBitmap(2 * half, 2 * half, paint);
+      if (!bm) continue;
+      k.ahead.set(key, { shot: { bm, half }, due: t + dt });
+      k.aheadPixels += size;
+      made++;
+    }
+  }
+  return made;
+}
+
+/** Drops the moments made ahead that no frame from `t` on wants. */
+function dropAhead(k: FlashShots, t: number): void {
+  for (const [key, a] of k.ahead) {
+    if (a.due >= t) continue;
+    a.shot.bm.close();
+    k.ahead.delete(key);
+    k.aheadPixels -= 4 * a.shot.half * a.shot.half;
+  }
 }
 
 /**

@@ -5,7 +5,7 @@
  * theme; a frame only blits images and a few small figures.
  */
 import { ensureLights } from './cache';
-import { caravan, drawTrain, makeTrain, trainKeyOf, trainPlaces, type Train } from './caravan';
+import { caravan, drawTrain, makeTrain, trainKeyOf, trainPlaces, type Place, type Train } from './caravan';
 import { vignetteAlpha } from './effects';
 import { hexA, type Tri } from './color';
 import { clamp } from './ease';
@@ -232,8 +232,8 @@ export interface Flat {
   /** The vignette over the front dune for the rows the caravan may walk in, from device row `foreY`. */
   fore: Canvas;
   foreY: number;
-  /** The caravan's figures as last drawn (see `flatTrain`), by figure. */
-  figs: (FlatFigure | undefined)[];
+  /** The caravan's figures as drawn or made ahead (see `flatTrain`), by figure. */
+  figs: FlatFigure[][];
 }
 
 /** A big star's glint size. */
@@ -353,40 +353,117 @@ interface FlatFigure {
   lean: number;
   X: number;
   Y: number;
+  /** The latest time (effects clock) it was drawn at or made ahead for. */
+  due: number;
+}
+
+/** Images kept per figure: the one on screen and those made ahead for the next few frames. */
+const FIG_KEEP = 4;
+/** How far ahead (s) idle time makes the figures' images, and in what steps of time. */
+const AHEAD = 0.1;
+const AHEAD_STEP = 1 / 240;
+
+/** The kept image of figure place p, or null. */
+function figureOf(list: FlatFigure[], p: Place): FlatFigure | null {
+  for (const f of list) {
+    if (f.src === p.cv && f.lean === p.lean && f.X === p.X && f.Y === p.Y && f.cv.width === p.cv.width && f.cv.height === p.cv.height) return f;
+  }
+  return null;
+}
+
+/**
+ * Makes figure place p's image in its figure's list: in a new image while there is room, else
+ * over the one wanted soonest in the past (never one wanted at `keep` or later). Null when it
+ * cannot be.
+ */
+function makeFigure(F: Flat, p: Place, due: number, keep: number): FlatFigure | null {
+  const list = (F.figs[p.i] ??= []);
+  let f: FlatFigure | null = null;
+  if (list.length < FIG_KEEP) {
+    try {
+      f = { cv: makeCanvas(p.cv.width, p.cv.height), src: null, lean: 0, X: 0, Y: 0, due };
+    } catch {
+      return null;
+    }
+    list.push(f);
+  } else {
+    for (const o of list) if (o.due < keep && (!f || o.due < f.due)) f = o;
+    if (!f) return null;
+    if (f.cv.width !== p.cv.width || f.cv.height !== p.cv.height) {
+      f.cv.width = p.cv.width;
+      f.cv.height = p.cv.height;
+    }
+  }
+  const o = ctx2d(f.cv);
+  if (!o) return null;
+  o.globalCompositeOperation = 'source-over';
+  o.clearRect(0, 0, f.cv.width, f.cv.height);
+  o.drawImage(p.cv, 0, 0);
+  o.globalCompositeOperation = 'source-atop';
+  o.drawImage(F.fore, -p.X, F.foreY - p.Y);
+  f.src = p.cv;
+  f.lean = p.lean;
+  f.X = p.X;
+  f.Y = p.Y;
+  f.due = due;
+  return f;
 }
 
 /**
  * The caravan over the flat backdrop: each figure with the vignette and front dune laid over it
  * in an image of its own, copied. Figures drawn that way one over another show what the layers
  * show over them all. The caravan walks a device pixel in several frames and changes pose
- * every few, so a figure's image is made again only when its image, lean or place changed.
+ * every few, so a figure's image is made again only when its image, lean or place changed, and
+ * idle time makes the next few ahead (`trainAhead`): then the frame only copies.
  */
 function flatTrain(s: CanvasRenderingContext2D, F: Flat, tr: Train, W: number, H: number, t: number, m: DOMMatrix): void {
   for (const p of trainPlaces(W, H, t, tr, m)) {
-    let f = F.figs[p.i];
-    if (!f || f.cv.width !== p.cv.width || f.cv.height !== p.cv.height) {
-      try {
-        f = { cv: makeCanvas(p.cv.width, p.cv.height), src: null, lean: 0, X: 0, Y: 0 };
-      } catch {
+    let f = figureOf(F.figs[p.i] ?? [], p);
+    if (f) f.due = Math.max(f.due, t);
+    // The frame's own figure may take the place of any kept one.
+    else f = makeFigure(F, p, t, Infinity);
+    if (f) s.drawImage(f.cv, p.X, p.Y);
+  }
+}
+
+/**
+ * Idle work for the caravan over the flat backdrop: makes the figures' images the frames of the
+ * next tenth of a second will copy, from effects time `t` on, while `time` (the idle period's
+ * milliseconds left) allows. Each is made as a frame would make it, with its raster forced here,
+ * so the frame that meets it only copies it; a pose the slope has turned is painted at the lean
+ * it will have then, as the first frame to meet it would (a lean within the step the frames
+ * allow), but never the pose a figure shows now. Answers how many images it made.
+ */
+export function trainAhead(sc: Scene, v: Pick<View, 'W' | 'H' | 'DPR'>, t: number, time: () => number): number {
+  const F = sc.flat;
+  const tr = sc.train;
+  if (!F || !tr || !sc.flatOk || tr.px !== v.DPR) return 0;
+  const m = { a: v.DPR, d: v.DPR, e: 0, f: 0 };
+  const shown: (Canvas | null)[] = [];
+  const hold = (i: number, cv: Canvas | null): boolean => {
+    shown[i] = cv;
+    return false;
+  };
+  for (const p of trainPlaces(v.W, v.H, t, tr, m, hold)) shown[p.i] = p.cv;
+  const paint = (i: number, cv: Canvas | null): boolean => !cv || cv !== shown[i];
+  let made = 0;
+  for (let dt = AHEAD_STEP; dt <= AHEAD && time() > 1; dt += AHEAD_STEP) {
+    for (const p of trainPlaces(v.W, v.H, t + dt, tr, m, paint)) {
+      const list = F.figs[p.i] ?? [];
+      const have = figureOf(list, p);
+      if (have) {
+        have.due = Math.max(have.due, t + dt);
         continue;
       }
-      F.figs[p.i] = f;
+      if (time() <= 1) break;
+      // What is on screen now and what comes sooner stay.
+      const f = makeFigure(F, p, t + dt, t);
+      if (!f) continue;
+      ctx2d(f.cv)?.getImageData(0, 0, 1, 1);
+      made++;
     }
-    if (f.src !== p.cv || f.lean !== p.lean || f.X !== p.X || f.Y !== p.Y) {
-      const o = ctx2d(f.cv);
-      if (!o) continue;
-      o.globalCompositeOperation = 'source-over';
-      o.clearRect(0, 0, f.cv.width, f.cv.height);
-      o.drawImage(p.cv, 0, 0);
-      o.globalCompositeOperation = 'source-atop';
-      o.drawImage(F.fore, -p.X, F.foreY - p.Y);
-      f.src = p.cv;
-      f.lean = p.lean;
-      f.X = p.X;
-      f.Y = p.Y;
-    }
-    s.drawImage(f.cv, p.X, p.Y);
   }
+  return made;
 }
 
 /**

@@ -22,7 +22,7 @@ import { drawLevels } from './levels';
 import { drawStore } from './store';
 import { drawRelics } from './relics';
 import { drawOverlay } from './cards';
-import { warmUp } from './warm';
+import { aheadIdle, warmUp } from './warm';
 import type { Ui } from './ui';
 
 const IN_LEVEL = new Set(['play', 'pause', 'win', 'relic', 'fail', 'lost', 'modeover']);
@@ -80,6 +80,7 @@ export function drawFrame(ui: Ui, g: Game): void {
 
   syncConfetti(ui.fx, gfx, g.confetti);
   drawFx(ui.fx, gfx, dt, L);
+  aheadIdle(ui, under);
   drawConfetti(ui.fx, gfx, dt);
   drawCrossfade(ui.fx, gfx);
   drawToast(gfx, ui.toastMsg);

@@ -43,6 +43,10 @@ export interface Ui {
   probe?: (section: string) => void;
   /** The cascade's images being made in idle time (`warmUp`). */
   warm?: Warm;
+  /** The idle request making the next frames' images (`aheadIdle`), while one waits. */
+  ahead?: number | null;
+  /** Whether the latest frame drew the caravan over the flat backdrop. */
+  aheadFlat?: boolean;
   /** Map page and card animation counters (`createScreens`; made on first use by `scr`). */
   screens?: ScreensState;
 }

@@ -6,7 +6,8 @@
  * frames draw the same pixels either way; anything not made yet is still made when first met.
  */
 import { cachePieces, lightCache, spriteCache, type LightCache, type SpriteCache } from '../render/cache';
-import { effectWarmups, type WarmJob } from '../render/effects';
+import { effectWarmups, flashAhead, type WarmJob } from '../render/effects';
+import { trainAhead } from '../render/scene';
 import { guard } from '../../lib/guard';
 import { boardWarmups, clearFlashSize } from './board';
 import type { Ui } from './ui';
@@ -113,4 +114,21 @@ export function warmWork(w: Warm, time: () => number): boolean {
     }
   }
   return any;
+}
+
+/**
+ * Called once a frame: asks for idle time, if no request is waiting, to make the images the next
+ * few frames will copy and nothing holds yet: the live flashes' moments (`flashAhead`) and, over
+ * the flat backdrop, the caravan's figures (`trainAhead`). The frames that meet them only copy.
+ */
+export function aheadIdle(ui: Ui, flat: boolean): void {
+  // The latest frame says whether the caravan is drawn over the flat backdrop.
+  ui.aheadFlat = flat;
+  if (ui.ahead != null) return;
+  ui.ahead = ui.platform.frames.idle((time) => {
+    ui.ahead = null;
+    const t = ui.platform.clock.mono() / 1000;
+    guard(() => flashAhead(ui.fx, t, time), 0);
+    if (ui.aheadFlat) guard(() => trainAhead(ui.scene, ui.gfx.v, t, time), 0);
+  });
 }
