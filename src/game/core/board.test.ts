@@ -58,6 +58,43 @@ describe('lines and swaps', () => {
     expect(findMove(B)).toEqual({ a: { r: 7, c: 5 }, b: { r: 7, c: 6 } });
   });
 
+  it('answers the first swap validSwap accepts, on boards of few colours with specials, orbs and holes', () => {
+    const rand = mulberry32(2024);
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+    let found = 0;
+    for (let n = 0; n < 600; n++) {
+      // the moveless stripes with a few cells changed: some boards gain moves, some stay stuck;
+      // every third board has three colours only, with lines and near-lines all over
+      const rows = F.map((row) =>
+        Array.from(row, (cell) => {
+          const x = rand();
+          if (n % 3 === 0) return x < 0.04 ? 'k' : x < 0.12 ? pick(['0', '1', '2']) + pick(['h', 'v', 'b']) : pick(['0', '1', '2']);
+          if (x < 0.02) return '.';
+          if (x < 0.04) return 'k';
+          if (x < 0.08) return pick(['0', '1', '2', '3', '4', '5']) + pick(['', 'h', 'v', 'b']);
+          return x < 0.14 ? pick(['4', '5']) : cell;
+        }).join(''),
+      );
+      const B = boardFrom(rows);
+      let want: { a: { r: number; c: number }; b: { r: number; c: number } } | null = null;
+      for (let i = 0; i < 56 && !want; i++) {
+        const a = { r: Math.floor(i / 7), c: i % 7 };
+        for (const b of [{ r: a.r, c: a.c + 1 }, { r: a.r + 1, c: a.c }]) {
+          if (b.c < 7 && b.r < 8 && validSwap(B, a, b)) {
+            want = { a, b };
+            break;
+          }
+        }
+      }
+      if (want) found++;
+      expect(findMove(B), rows.join('/')).toEqual(want);
+      expect(boardRows(B)).toEqual(rows);
+    }
+    // the boards are not all of one kind: most have a move, some none
+    expect(found).toBeGreaterThan(300);
+    expect(found).toBeLessThan(580);
+  });
+
   it('always has a move when an orb is on the board', () => {
     expect(findMove(boardFrom(withRows({ 4: '020k020' })))).toEqual({ a: { r: 3, c: 3 }, b: { r: 4, c: 3 } });
   });

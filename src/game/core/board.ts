@@ -112,14 +112,76 @@ export function validSwap(g: Game | Board, a: Cell, b: Cell): boolean {
   return ok;
 }
 
-/** The first working swap in reading order (right neighbour before the one below), or null. */
+// The move search's reading of the board, by cell index, filled afresh by each search: the
+// colour a line counts (-1 for an empty cell or an orb, which end every run) and what the cell
+// holds (0 empty, 1 plain gem, 2 special, 3 orb).
+const lineCol = new Float64Array(R * C);
+const held = new Uint8Array(R * C);
+const EMPTY = 0;
+const SPECIAL = 2;
+const ORB = 3;
+
+/** Whether cell i of the search's colours lies in a run of three or more of its colour. */
+function inLine(i: number): boolean {
+  const k = lineCol[i];
+  if (k < 0) return false;
+  const c = i % C;
+  const row = i - c;
+  let h = 1;
+  for (let x = c - 1; x >= 0 && lineCol[row + x] === k; x--) h++;
+  for (let x = c + 1; x < C && lineCol[row + x] === k; x++) h++;
+  if (h >= 3) return true;
+  let v = 1;
+  for (let j = i - C; j >= 0 && lineCol[j] === k; j -= C) v++;
+  for (let j = i + C; j < R * C && lineCol[j] === k; j += C) v++;
+  return v >= 3;
+}
+
+/** `validSwap` on the search's reading of the board, cells by index; leaves the colours as found. */
+function swapWorks(i: number, j: number): boolean {
+  const a = held[i];
+  const b = held[j];
+  if (a === EMPTY || b === EMPTY) return false;
+  if (a === ORB || b === ORB || (a === SPECIAL && b === SPECIAL)) return true;
+  const ki = lineCol[i];
+  lineCol[i] = lineCol[j];
+  lineCol[j] = ki;
+  const ok = inLine(i) || inLine(j);
+  lineCol[j] = lineCol[i];
+  lineCol[i] = ki;
+  return ok;
+}
+
+/**
+ * The first working swap in reading order (right neighbour before the one below), or null:
+ * the swap `validSwap` accepts first. The search runs on a copy of the board's colours, as it
+ * runs after every turn and for every hint: trying a swap there touches no gem record.
+ */
 export function findMove(g: Game | Board): Move | null {
   const B = boardOf(g);
   for (let r = 0; r < R; r++) {
+    const row = B[r];
     for (let c = 0; c < C; c++) {
-      const a = { r, c };
-      if (c + 1 < C && validSwap(B, a, { r, c: c + 1 })) return { a, b: { r, c: c + 1 } };
-      if (r + 1 < R && validSwap(B, a, { r: r + 1, c })) return { a, b: { r: r + 1, c } };
+      const gem = row[c];
+      const i = r * C + c;
+      if (!gem) {
+        held[i] = EMPTY;
+        lineCol[i] = -1;
+      } else if (gem.sp === 'k') {
+        held[i] = ORB;
+        lineCol[i] = -1;
+      } else {
+        held[i] = gem.sp === 0 ? 1 : SPECIAL;
+        // matchAt's test: a gem of no colour (below 0) is in no line
+        lineCol[i] = gem.c >= 0 ? gem.c : -1;
+      }
+    }
+  }
+  for (let r = 0; r < R; r++) {
+    for (let c = 0; c < C; c++) {
+      const i = r * C + c;
+      if (c + 1 < C && swapWorks(i, i + 1)) return { a: { r, c }, b: { r, c: c + 1 } };
+      if (r + 1 < R && swapWorks(i, i + C)) return { a: { r, c }, b: { r: r + 1, c } };
     }
   }
   return null;

@@ -17,20 +17,28 @@ function colourOf(gem: Gem | null): number {
   return gem !== null && gem.sp !== 'k' ? gem.c : -1;
 }
 
+// Line finding's reading of the board's colours, by cell index, filled afresh by each search.
+const colours = new Float64Array(R * C);
+
 /** All lines of three or more: horizontal ones (rows top to bottom), then vertical ones. */
 export function findLines(g: Game | Board): Line[] {
   const B = boardOf(g);
-  const lines: Line[] = [];
+  const k = colours;
   for (let r = 0; r < R; r++) {
     const row = B[r];
+    for (let c = 0; c < C; c++) k[r * C + c] = colourOf(row[c]);
+  }
+  const lines: Line[] = [];
+  for (let r = 0; r < R; r++) {
+    const at = r * C;
     let c = 0;
     while (c < C - 2) {
-      const k = colourOf(row[c]);
+      const col = k[at + c];
       let e = c + 1;
-      if (k >= 0) while (e < C && colourOf(row[e]) === k) e++;
+      if (col >= 0) while (e < C && k[at + e] === col) e++;
       if (e - c >= 3) {
         const cells: number[] = [];
-        for (let x = c; x < e; x++) cells.push(r * C + x);
+        for (let x = c; x < e; x++) cells.push(at + x);
         lines.push({ cells, dir: 'h' });
       }
       c = e;
@@ -39,9 +47,9 @@ export function findLines(g: Game | Board): Line[] {
   for (let c = 0; c < C; c++) {
     let r = 0;
     while (r < R - 2) {
-      const k = colourOf(B[r][c]);
+      const col = k[r * C + c];
       let e = r + 1;
-      if (k >= 0) while (e < R && colourOf(B[e][c]) === k) e++;
+      if (col >= 0) while (e < R && k[e * C + c] === col) e++;
       if (e - r >= 3) {
         const cells: number[] = [];
         for (let y = r; y < e; y++) cells.push(y * C + c);
@@ -53,6 +61,17 @@ export function findLines(g: Game | Board): Line[] {
   return lines;
 }
 
+// Which group (1, 2, ...) each cell has joined while groups are formed; lines sharing a cell
+// always end in one group, so a cell belongs to one group at most.
+const memberOf = new Uint8Array(R * C);
+
+/** Whether a line shares a cell with group `id`. */
+function touches(line: Line, id: number): boolean {
+  const cells = line.cells;
+  for (let i = 0; i < cells.length; i++) if (memberOf[cells[i]] === id) return true;
+  return false;
+}
+
 /**
  * Every line on the board, lines sharing a cell merged into one group. Each group starts with
  * the first free line in list order and then sweeps the list again and again, taking every
@@ -62,26 +81,24 @@ export function findGroups(g: Game | Board): Group[] {
   const lines = findLines(g);
   const groups: Group[] = [];
   if (lines.length === 0) return groups;
-  const used = new Array<boolean>(lines.length).fill(false);
+  memberOf.fill(0);
+  const used = new Uint8Array(lines.length);
   for (let i = 0; i < lines.length; i++) {
-    if (used[i]) continue;
-    used[i] = true;
-    const member = new Uint8Array(R * C);
-    const group: Group = { cells: [], lines: [lines[i]] };
-    for (const x of lines[i].cells) {
-      member[x] = 1;
-      group.cells.push(x);
-    }
+    if (used[i] === 1) continue;
+    used[i] = 1;
+    const id = groups.length + 1;
+    const group: Group = { cells: lines[i].cells.slice(), lines: [lines[i]] };
+    for (const x of group.cells) memberOf[x] = id;
     for (let added = true; added; ) {
       added = false;
       for (let j = 0; j < lines.length; j++) {
-        if (used[j] || !lines[j].cells.some((x) => member[x] === 1)) continue;
-        used[j] = true;
+        if (used[j] === 1 || !touches(lines[j], id)) continue;
+        used[j] = 1;
         added = true;
         group.lines.push(lines[j]);
         for (const x of lines[j].cells) {
-          if (member[x] === 0) {
-            member[x] = 1;
+          if (memberOf[x] !== id) {
+            memberOf[x] = id;
             group.cells.push(x);
           }
         }

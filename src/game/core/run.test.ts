@@ -73,6 +73,24 @@ describe('runSave', () => {
     expect(g.S.run!.L.need).toEqual({ 0: 10, 3: 10 });
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['goal counts and sand tiles', { need: { 0: 3, 4: 0 }, need0: { 0: 9, 4: 2 }, tiles: [[1, 0], [2, -0]] }],
+    ['numbers JSON cannot hold and empty entries', { stars: [NaN, 2, Infinity], need: { 0: undefined, 1: 2 } }],
+    ['a stored "__proto__" goal colour', { need: JSON.parse('{"__proto__":2,"1":1}') as Record<string, unknown> }],
+    ['holes', { stars: Object.assign([1], { 2: 3 }) }],
+    ['values that write themselves', { need: { 1: new Date(0) }, tiles: [[1], { toJSON: () => [7] }] }],
+    ['nesting deeper than a level record has', { tiles: [[[[[1]]]]] }],
+  ])('saves the level fields as a JSON round trip would: %s', (_name, fields) => {
+    const g = createGame(testEnv());
+    startLevel(g, 2);
+    Object.assign(g.L!, fields);
+    const want = JSON.parse(JSON.stringify(g.L)) as Record<string, unknown>;
+    runSave(g);
+    const L = g.S.run!.L;
+    for (const k of Object.keys(fields)) expect(L[k], k).toStrictEqual(want[k]);
+    expect(Object.getPrototypeOf(L.need)).toBe(Object.prototype);
+  });
+
   it('does nothing without a level or a board', () => {
     const g = createGame(testEnv());
     runSave(g);

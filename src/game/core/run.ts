@@ -32,9 +32,46 @@ function hasGem(B: Board): boolean {
   return B.some((row) => row.some((gem) => gem !== null));
 }
 
+/** Nesting a level record's fields have (the sand tiles: rows of numbers); deeper takes the round trip. */
+const COPY_DEPTH = 4;
+
+/**
+ * A copy of plain data as a JSON round trip makes it, or undefined for what it would change
+ * (non-finite numbers, undefined, holes, functions, objects that write themselves): those take
+ * the round trip itself. Cheaper than the round trip, and a run is saved after every turn.
+ */
+function plainCopy(v: unknown, depth: number): unknown {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  // the round trip writes -0 as 0
+  if (typeof v === 'number') return Number.isFinite(v) ? (v === 0 ? 0 : v) : undefined;
+  if (typeof v !== 'object' || depth >= COPY_DEPTH) return undefined;
+  if (Array.isArray(v)) {
+    const out: unknown[] = [];
+    for (let i = 0; i < v.length; i++) {
+      const x = plainCopy(v[i], depth + 1);
+      if (x === undefined) return undefined;
+      out.push(x);
+    }
+    return out;
+  }
+  if (typeof (v as { toJSON?: unknown }).toJSON === 'function') return undefined;
+  const o = v as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(o)) {
+    const x = plainCopy(o[k], depth + 1);
+    if (x === undefined) return undefined;
+    // a key "__proto__" stays a key, as JSON.parse keeps it
+    if (k === '__proto__') setOwn(out, k, x);
+    else out[k] = x;
+  }
+  return out;
+}
+
 function copyValue(v: unknown): unknown {
   // Plain JSON data only: a private copy, so later play never edits the saved run in memory.
-  return v !== null && typeof v === 'object' ? (JSON.parse(JSON.stringify(v)) as unknown) : v;
+  if (v === null || typeof v !== 'object') return v;
+  const copy = plainCopy(v, 0);
+  return copy !== undefined ? copy : (JSON.parse(JSON.stringify(v)) as unknown);
 }
 
 /** The run record of the current level and board, as it stands. */

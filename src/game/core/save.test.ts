@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeStore } from '../../app/platform/fake';
 import { createGame } from './game';
-import { KEY, NOT_SAVING_TOAST, addBoost, flushSave, loadSave, sanitiseSave, save, saveBehind } from './save';
+import { KEY, NOT_SAVING_TOAST, addBoost, flushSave, loadSave, sanitiseSave, save, saveBehind, saveText } from './save';
+import { startLevel } from './levels';
+import type { Save } from './types';
 import { testEnv } from './fixtures';
 import { walletBridge } from './hooks';
 
@@ -116,6 +118,80 @@ describe('writing the save record', () => {
     delete (g.S.boost as Record<string, unknown>).moves;
     addBoost(g, 'moves', 1);
     expect(g.S.boost).toMatchObject({ hammer: 99, shuffle: 3, moves: 1 });
+  });
+});
+
+describe('the text a save writes', () => {
+  /** A record in play, its run saved by the game, then changed by `edit`. */
+  const played = (edit: (S: Record<string, unknown>, run: Record<string, unknown>) => void): Save => {
+    const g = createGame(testEnv());
+    startLevel(g, 4);
+    edit(g.S, g.S.run!);
+    return g.S;
+  };
+  const board = (run: Record<string, unknown>) => run.B as unknown[][];
+
+  it.each<[string, (S: Record<string, unknown>, run: Record<string, unknown>) => void]>([
+    ['a run as the game saves it', () => undefined],
+    ['specials and an orb on the board', (_S, run) => {
+      board(run)[0][0] = [2, 'h'];
+      board(run)[0][1] = [-1, 'k'];
+      board(run)[7][6] = [4, 'b'];
+    }],
+    ['cells no game writes', (_S, run) => {
+      const B = board(run);
+      B[0] = [null, [NaN, 0], [-0, 0], [1, 'x'], [1, '__proto__'], [1, 0, 5], ['3', 'v']];
+      B[1] = [[1], [Infinity, 'h'], undefined, [[1], 0], { c: 1 }, [1, null], [1, false]];
+      B[2] = 'row' as unknown as unknown[];
+      B[3].length = 9;
+      B.push([]);
+    }],
+    ['a run with keys and values of its own', (_S, run) => {
+      run.extra = { a: [1, undefined] };
+      run.gone = undefined;
+      run.at = -0;
+      (run.L as Record<string, unknown>).tiles = [[1, 2], [3]];
+    }],
+    ['keys unknown to this version before the run', (S) => {
+      const run = S.run;
+      delete S.run;
+      S.future = { deep: [1, 'two', null] };
+      S.run = run;
+    }],
+    ['keys unknown to this version after the run', (S) => {
+      S.future = 'after';
+    }],
+    ['text that needs escapes', (S) => {
+      S.theme = 'd"u\\sk\u2028\n';
+    }],
+    ['no run', (S) => {
+      S.run = null;
+    }],
+    ['only a run', (S) => {
+      for (const k of Object.keys(S)) if (k !== 'run') delete S[k];
+    }],
+    ['a run that writes itself', (_S, run) => {
+      run.toJSON = () => 'mine';
+    }],
+  ])('is JSON.stringify\'s text of the record: %s', (_name, edit) => {
+    const S = played(edit);
+    const before = JSON.stringify(S);
+    expect(saveText(S)).toBe(before);
+    // writing leaves the record as it was, the run where it was
+    expect(JSON.stringify(S)).toBe(before);
+    expect(Object.keys(S).indexOf('run')).toBe(Object.keys(JSON.parse(before) as object).indexOf('run'));
+  });
+
+  it('leaves the run in the record when writing the rest fails', () => {
+    const S = played((S) => {
+      const run = S.run;
+      delete S.run;
+      S.bad = 1n;
+      S.run = run;
+    });
+    const run = S.run;
+    expect(() => saveText(S)).toThrow();
+    expect(S.run).toBe(run);
   });
 });
 

@@ -273,6 +273,129 @@ function failed(g: Game, st: SaveState): false {
   return false;
 }
 
+/** A saved cell's kind as JSON; a Map, so no stored text can reach a prototype's keys. */
+const KIND_TEXT = new Map<unknown, string>([[0, '0'], ['h', '"h"'], ['v', '"v"'], ['b', '"b"'], ['k', '"k"']]);
+
+/** JSON of a value inside an array: what JSON.stringify writes there (null for nothing). */
+function itemText(v: unknown): string {
+  return JSON.stringify(v) ?? 'null';
+}
+
+/**
+ * JSON of a saved board: rows of [colour, kind] cells, written cell by cell. The native writer
+ * is slow on such lists of tiny mixed arrays, and the run is written after every turn; any row
+ * or cell that is not of that shape goes through JSON.stringify, so the text is always its text.
+ */
+function boardText(B: unknown[]): string {
+  let out = '[';
+  for (let r = 0; r < B.length; r++) {
+    if (r > 0) out += ',';
+    const row = B[r];
+    if (!Array.isArray(row)) {
+      out += itemText(row);
+      continue;
+    }
+    out += '[';
+    for (let c = 0; c < row.length; c++) {
+      if (c > 0) out += ',';
+      const cell: unknown = row[c];
+      if (cell === null) {
+        out += 'null';
+        continue;
+      }
+      if (Array.isArray(cell) && cell.length === 2) {
+        const k: unknown = cell[0];
+        const kind = KIND_TEXT.get(cell[1]);
+        // a finite number's JSON is its String (-0 included: both write 0)
+        if (kind !== undefined && typeof k === 'number' && Number.isFinite(k)) {
+          out += '[' + String(k) + ',' + kind + ']';
+          continue;
+        }
+      }
+      out += itemText(cell);
+    }
+    out += ']';
+  }
+  return out + ']';
+}
+
+/** Keys as JSON text, kept: the same few keys are written again with every save. */
+const keyText = new Map<string, string>();
+
+function quoted(k: string): string {
+  let t = keyText.get(k);
+  if (t === undefined) {
+    t = JSON.stringify(k);
+    // keys a save does not know are not kept: a record with many would grow the map for nothing
+    if (keyText.size < 256) keyText.set(k, t);
+  }
+  return t;
+}
+
+/** JSON of a field's value: numbers and flags written directly, the rest by JSON.stringify. */
+function valueText(v: unknown): string | undefined {
+  switch (typeof v) {
+    case 'number':
+      return Number.isFinite(v) ? String(v) : 'null';
+    case 'boolean':
+      return v ? 'true' : 'false';
+    default:
+      return v === null ? 'null' : JSON.stringify(v);
+  }
+}
+
+/**
+ * JSON of an object, key by key as JSON.stringify orders and writes them, with `field` writing
+ * the values it knows a faster way (answering undefined for the others).
+ */
+function objectText(o: Record<string, unknown>, field: (k: string, v: unknown) => string | undefined): string {
+  let out = '{';
+  let first = true;
+  for (const k of Object.keys(o)) {
+    const v = o[k];
+    const text = field(k, v) ?? valueText(v);
+    // undefined, functions and symbols are left out, as JSON.stringify leaves them out
+    if (text === undefined) continue;
+    out += (first ? '' : ',') + quoted(k) + ':' + text;
+    first = false;
+  }
+  return out + '}';
+}
+
+const plainObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) && typeof (v as { toJSON?: unknown }).toJSON !== 'function';
+
+const runField = (k: string, v: unknown): string | undefined => (k === 'B' && Array.isArray(v) ? boardText(v) : undefined);
+
+/** The last own key JSON.stringify writes of an object, or undefined for none. */
+function lastKey(o: object): string | undefined {
+  const keys = Object.keys(o);
+  return keys[keys.length - 1];
+}
+
+/**
+ * The save record as stored: exactly JSON.stringify's text of it, written faster where it is
+ * written most. The run in progress changes with every turn and its board is the bulk of the
+ * record, so the run is written by `objectText` with its board cell by cell; the rest goes in
+ * one JSON.stringify call with the run left out for the moment (as undefined, which it skips:
+ * a replacer would be called for every value of the record instead). That splice needs the run
+ * to be the last key, as it is unless a stored record carried keys unknown to this version after
+ * it; any other record is written by JSON.stringify alone.
+ */
+export function saveText(S: Save): string {
+  const run = S.run;
+  if (!plainObject(run) || !plainObject(S) || lastKey(S) !== 'run') return JSON.stringify(S);
+  let head: string;
+  S.run = undefined;
+  try {
+    head = JSON.stringify(S);
+  } finally {
+    S.run = run;
+  }
+  const tail = '"run":' + objectText(run, runField) + '}';
+  return head === '{}' ? '{' + tail : head.slice(0, -1) + ',' + tail;
+}
+
 /**
  * Writes the whole record; answers whether it reached the store. A failed write leaves memory
  * as it is, tells the player once, and is tried again at the next save moment (`flushSave` when
@@ -283,7 +406,7 @@ export function save(g: Game): boolean {
   if (st.blocked && !readAgain(g, st)) return failed(g, st);
   let ok: boolean;
   try {
-    ok = g.env.store.set(KEY, JSON.stringify(g.S)) === true;
+    ok = g.env.store.set(KEY, saveText(g.S)) === true;
   } catch {
     ok = false;
   }
