@@ -103,14 +103,17 @@ describe('benchmark', () => {
       const firsts = [];
       for (let i = 0; i < 5; i++) {
         runs.push(await startUp(size, at, `window.kavrisa && window.kavrisa.game.st !== 'menu'`));
-        firsts.push(await startUp(size, closeAt, `(window.__openAt = window.__openAt || (window.HCMeta && window.HCMeta.isOpen() ? performance.now() : 0), window.__openAt > 0 && !window.HCMeta.isOpen())`, true, `window.HCMeta && window.HCMeta.isOpen()`));
+        // The sheet's opening is noted by the poll that finds it open as well as by the frames:
+        // a tap can close it before any frame callback ran while it was open.
+        const seen = `(window.__openAt = window.__openAt || (window.HCMeta && window.HCMeta.isOpen() ? performance.now() : 0))`;
+        firsts.push(await startUp(size, closeAt, `(${seen}, window.__openAt > 0 && !window.HCMeta.isOpen())`, true, `${seen} > 0`));
       }
       say(`start-up ${name} (${load()}):`);
       say(`  method: a fresh context navigates; from the moment navigation commits, ${touch ? 'touch taps' : 'mouse clicks'} land every ~5 ms where the control will be, until it acts; times are the page's performance.now() (0 = navigation start) at which the acting tap's handlers ran; five runs each`);
       say(`  returning visit: menu tap acts at ${spread(runs.map((r) => r.acted))} ms`);
       say(`    first frame callback (one task) ${spread(runs.map((r) => r.firstTask))} ms; menu drawn by ${spread(runs.map((r) => r.menuDrawn))} ms; sprite cache already made when the menu was drawn: ${runs.map((r) => (r.cacheAtMenu ? 'yes' : 'no')).join(', ')}`);
       say(`    long tasks (start, length) in the first run: ${(runs[0]?.longTasks ?? []).map(([s, d]) => `${Math.round(s)}+${Math.round(d)}`).join(', ')}`);
-      say(`  first visit (empty store): welcome sheet open at ${spread(firsts.map((r) => r.openAt))} ms (the first frame callback after it opened); ${touch ? 'taps' : 'clicks'} on its Close button, landing every ~5 ms from when it is open, act at ${spread(firsts.map((r) => r.acted))} ms`);
+      say(`  first visit (empty store): welcome sheet open at ${spread(firsts.map((r) => r.openAt))} ms (first seen open by a poll every ~5 ms or a frame callback; it opens 400 ms after the meta layer starts); ${touch ? 'taps' : 'clicks'} on its Close button, landing every ~5 ms from when it is open, act at ${spread(firsts.map((r) => r.acted))} ms`);
       const errs = [...runs, ...firsts].flatMap((r) => r.errors);
       if (errs.length) say(`  page errors: ${errs.slice(0, 3).join(' | ')}`);
       const acted = stats(runs.map((r) => r.acted ?? Infinity));
