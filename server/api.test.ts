@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './testkit.ts';
-import { backends, call, email, register } from './testutil.ts';
+import { backends, Browser, call, email, register } from './testutil.ts';
 
 const T = 60_000;
 
@@ -144,6 +144,37 @@ describe.each(backends())('account interface on $name', ({ env }) => {
     expect((me.body.apps as { device: string }[])[0]).toMatchObject({ app: 'kavrisa', name: 'kavrisa', device: 'C' });
     // Another app of the same account is its own line of revisions.
     expect((await call(url, 'PUT', '/data/other-app', { base_rev: 0, data: {} }, a.token)).body.rev).toBe(1);
+  }, T);
+
+  it('answers lookups of cloud data made together each from its own session and app, and none for ended or page sessions', async () => {
+    const a = await register(url);
+    const b = await register(url);
+    const put = (tok: string, app: string, data: unknown, device: string) => call(url, 'PUT', `/data/${app}`, { base_rev: 0, data, device }, tok);
+    const odd = { who: 'a', text: 'é 😀 "quoted" \\ </script>\u2028' };
+    await put(a.token, 'kavrisa', { who: 'a' }, 'Pixel · Kavrisa');
+    await put(a.token, 'other', odd, 'Ünï');
+    await put(b.token, 'kavrisa', { who: 'b' }, 'B');
+    const ended = (await call(url, 'POST', '/auth/login', { email: b.email, password: b.password })).body.token as string;
+    await call(url, 'POST', '/auth/logout', undefined, ended);
+    const page = new Browser(url);
+    await page.signIn(a.email, a.password);
+    const cookie = page.jar.get('hc_session') as string;
+    expect(cookie).toBeTruthy();
+    const asks: [string, string][] = [
+      [a.token, 'kavrisa'], [b.token, 'kavrisa'], [a.token, 'other'], [a.token, 'kavrisa'],
+      [ended, 'kavrisa'], [cookie, 'kavrisa'], [b.token, 'none'], ['A'.repeat(43), 'kavrisa'],
+    ];
+    // Started in one turn, so a process that gathers lookups answers these with one statement.
+    const got = await Promise.all(asks.map(([tok, app]) => s.service.getDataJson(tok, app, '')));
+    expect(got.map((g) => g && JSON.parse(g.toString('utf8')))).toEqual([
+      expect.objectContaining({ rev: 1, device: 'Pixel · Kavrisa', data: { who: 'a' } }),
+      expect.objectContaining({ rev: 1, device: 'B', data: { who: 'b' } }),
+      expect.objectContaining({ rev: 1, device: 'Ünï', data: odd }),
+      expect.objectContaining({ rev: 1, device: 'Pixel · Kavrisa', data: { who: 'a' } }),
+      null, null, { rev: 0, updated_at: 0, data: null, device: '' }, null,
+    ]);
+    const viaHttp = await Promise.all([a.token, b.token].map((tok) => call(url, 'GET', '/data/kavrisa', undefined, tok)));
+    expect(viaHttp.map((r) => [r.status, r.headers.get('content-type'), (r.body.data as { who: string }).who])).toEqual([[200, 'application/json', 'a'], [200, 'application/json', 'b']]);
   }, T);
 
   it('keeps at most ten earlier copies and restores one under a new revision', async () => {

@@ -1,5 +1,5 @@
 /** Hashing, tokens, two-step codes and the sealing of two-step secrets. */
-import { createCipheriv, createDecipheriv, createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hash as argonHash, verify as argonVerify } from '@node-rs/argon2';
 import { Secret, TOTP } from 'otpauth';
 
@@ -23,7 +23,8 @@ export async function burnPasswordCheck(pw: string): Promise<void> {
   await verifyPassword(await dummy, pw);
 }
 
-export const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex');
+// Every signed-in request hashes its token: the one-shot form skips building a Hash object.
+export const sha256 = (s: string): string => hash('sha256', s, 'hex');
 
 /** A bearer token, reset link or cookie value: 256 random bits. */
 export const newToken = (): string => randomBytes(32).toString('base64url');

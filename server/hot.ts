@@ -16,7 +16,7 @@ export function createHot() {
   let gen = 0;
   let bytes = 0;
   const sessions = new Map<string, HotSession>();
-  const data = new Map<string, string>();
+  const data = new Map<string, Buffer>();
   const hot = {
     gen: () => gen,
     clear(): void {
@@ -32,7 +32,7 @@ export function createHot() {
       sessions.set(hash, s);
     },
     data: (key: string) => data.get(key),
-    putData(key: string, json: string, g: number): void {
+    putData(key: string, json: Buffer, g: number): void {
       if (g !== gen) return;
       if (bytes + json.length > MAX_BYTES) {
         data.clear();

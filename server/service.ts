@@ -12,6 +12,7 @@ import {
 } from './crypto.ts';
 import { cleanEmail, cleanText, EMAIL_RE } from './text.ts';
 import { createHot, dataKey, invalidating, type HotSession } from './hot.ts';
+import { gather } from './gather.ts';
 
 export const GRACE_MS = 7 * 24 * 3600_000;
 export const RESET_MS = 3600_000;
@@ -403,11 +404,11 @@ export function createService(d: Deps) {
     // Cloud data.
 
     /**
-     * The current copy as JSON text (built without parsing the stored snapshot again), found with
-     * the session in one query, since this is the request every device makes most; null when the
-     * token names no session.
+     * The current copy as the bytes of its JSON answer (built without parsing the stored snapshot
+     * again), found with the session in one query, since this is the request every device makes
+     * most; null when the token names no session.
      */
-    async getDataJson(token: string, app: string, country: string): Promise<string | null> {
+    async getDataJson(token: string, app: string, country: string): Promise<Buffer | null> {
       if (!token || token.length > 100) return null;
       const hash = sha256(token);
       const cached = hot?.session(hash);
@@ -425,11 +426,7 @@ export function createService(d: Deps) {
         return json;
       }
       const g = hot?.gen() ?? 0;
-      const r = await db.query<{ id: string; user_id: string; last_used: string; kind: string; rev: string | null; data: string | null; device: string | null; updated_at: string | null }>(
-        `SELECT s.id, s.user_id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at FROM sessions s
-         LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = $2 WHERE s.token_hash = $1`, [hash, app],
-      );
-      const row = r.rows[0];
+      const row = await readData({ hash, app });
       if (!row || row.kind !== 'api') return null;
       const sess: HotSession = { id: row.id, user_id: row.user_id, last_used: n(row.last_used), kind: row.kind };
       const json = dataJson(row);
@@ -521,6 +518,24 @@ export function createService(d: Deps) {
     },
   };
 
+  /**
+   * The session a token hash names with its copy of one app, for every lookup gathered in this
+   * turn at once: one statement, one round trip (see gather.ts). The same token may appear more
+   * than once; the ordinality ties each row to its lookup.
+   */
+  const readData = gather<{ hash: string; app: string }, DataRow | undefined>(async (keys) => {
+    const r = await db.query<DataRow & { i: string }>(
+      `SELECT q.i, s.id, s.user_id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at
+       FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS q(hash, app, i)
+       JOIN sessions s ON s.token_hash = q.hash
+       LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = q.app`,
+      [keys.map((k) => k.hash), keys.map((k) => k.app)],
+    );
+    const out: (DataRow | undefined)[] = new Array(keys.length);
+    for (const row of r.rows) out[Number(row.i) - 1] = row;
+    return out;
+  });
+
   async function touch(s: HotSession, country: string): Promise<void> {
     const now = d.now();
     if (now - s.last_used <= TOUCH_MS) return;
@@ -565,9 +580,30 @@ export function createService(d: Deps) {
 
 export type Service = ReturnType<typeof createService>;
 
-function dataJson(row: { rev: string | null; data: string | null; device: string | null; updated_at: string | null } | undefined): string {
-  if (!row || !row.rev || n(row.rev) === 0 || row.data === null) return '{"rev":0,"updated_at":0,"data":null,"device":""}';
-  return `{"rev":${n(row.rev)},"updated_at":${n(row.updated_at)},"device":${JSON.stringify(row.device ?? '')},"data":${row.data}}`;
+const NO_DATA = '{"rev":0,"updated_at":0,"data":null,"device":""}';
+
+type DataRow = { id: string; user_id: string; last_used: string; kind: string; rev: string | null; data: string | null; device: string | null; updated_at: string | null };
+
+const enc = new TextEncoder();
+
+/**
+ * The answer of GET /data as bytes, the stored snapshot spliced in as it is. Encoding the text to
+ * UTF-8 was the largest single cost of that answer: a string joined from parts must be flattened
+ * and is then encoded character by character, so the small head is encoded alone and the
+ * snapshot, a flat string as it comes from the database, goes straight into the answer's buffer
+ * through the TextEncoder, several times faster.
+ */
+function dataJson(row: Pick<DataRow, 'rev' | 'data' | 'device' | 'updated_at'> | undefined): Buffer {
+  if (!row || !row.rev || n(row.rev) === 0 || row.data === null) return Buffer.from(NO_DATA);
+  const head = Buffer.from(`{"rev":${n(row.rev)},"updated_at":${n(row.updated_at)},"device":${JSON.stringify(row.device ?? '')},"data":`);
+  const size = Buffer.byteLength(row.data);
+  const out = Buffer.allocUnsafe(head.length + size + 1);
+  head.copy(out);
+  // Both count a character the same way, so the snapshot fills its place exactly; should they
+  // ever disagree, no byte of the unfilled buffer may go out.
+  if (enc.encodeInto(row.data, out.subarray(head.length, head.length + size)).written !== size) return Buffer.from(head + row.data + '}');
+  out[head.length + size] = 0x7d; // }
+  return out;
 }
 
 export function checkPassword(pw: string): void {

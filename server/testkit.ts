@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { totpCode } from './crypto.ts';
-import type { Mail } from './service.ts';
+import type { Mail, Service } from './service.ts';
 
 export interface TestService {
   url: string;
@@ -25,6 +25,8 @@ export interface TestService {
   totp(secret: string, at?: number): string;
   /** Runs the deletion sweep now (it also runs on its own timer). */
   sweep(): Promise<number>;
+  /** The service itself, for calls that must start in one turn of the event loop. */
+  service: Service;
 }
 
 export interface TestServiceOptions {
@@ -74,6 +76,7 @@ export async function startTestService(opts: TestServiceOptions = {}): Promise<T
       return null;
     },
     sweep: () => service.sweep(),
+    service,
     totp: (secret, at) => totpCode(secret, at ?? (opts.now ?? Date.now)()),
     async close() {
       await app.close();
