@@ -133,6 +133,7 @@ function inLine(i: number): boolean {
   if (h >= 3) return true;
   let v = 1;
   for (let j = i - C; j >= 0 && lineCol[j] === k; j -= C) v++;
+  // Rows more than two below may not be read yet; the count only gets there once it is 3.
   for (let j = i + C; j < R * C && lineCol[j] === k; j += C) v++;
   return v >= 3;
 }
@@ -159,25 +160,11 @@ function swapWorks(i: number, j: number): boolean {
  */
 export function findMove(g: Game | Board): Move | null {
   const B = boardOf(g);
+  // Rows are read as the search reaches them: a swap in row r looks at most three rows down
+  // (a vertical swap's lower gem and the two below it), and most boards have a move early.
+  let read = 0;
   for (let r = 0; r < R; r++) {
-    const row = B[r];
-    for (let c = 0; c < C; c++) {
-      const gem = row[c];
-      const i = r * C + c;
-      if (!gem) {
-        held[i] = EMPTY;
-        lineCol[i] = -1;
-      } else if (gem.sp === 'k') {
-        held[i] = ORB;
-        lineCol[i] = -1;
-      } else {
-        held[i] = gem.sp === 0 ? 1 : SPECIAL;
-        // matchAt's test: a gem of no colour (below 0) is in no line
-        lineCol[i] = gem.c >= 0 ? gem.c : -1;
-      }
-    }
-  }
-  for (let r = 0; r < R; r++) {
+    for (const last = Math.min(R - 1, r + 3); read <= last; read++) readRow(B[read], read * C);
     for (let c = 0; c < C; c++) {
       const i = r * C + c;
       if (c + 1 < C && swapWorks(i, i + 1)) return { a: { r, c }, b: { r, c: c + 1 } };
@@ -185,6 +172,25 @@ export function findMove(g: Game | Board): Move | null {
     }
   }
   return null;
+}
+
+/** Reads one board row into the search's arrays, from cell index `at`. */
+function readRow(row: (Gem | null)[], at: number): void {
+  for (let c = 0; c < C; c++) {
+    const gem = row[c];
+    const i = at + c;
+    if (!gem) {
+      held[i] = EMPTY;
+      lineCol[i] = -1;
+    } else if (gem.sp === 'k') {
+      held[i] = ORB;
+      lineCol[i] = -1;
+    } else {
+      held[i] = gem.sp === 0 ? 1 : SPECIAL;
+      // matchAt's test: a gem of no colour (below 0) is in no line
+      lineCol[i] = gem.c >= 0 ? gem.c : -1;
+    }
+  }
 }
 
 /**

@@ -20,11 +20,34 @@ import {
 
 export const RUN_VERSION = 1;
 
-/** The saved fields of the level record, in the order they are written. */
-const RUN_FIELDS = [
-  'mode', 'n', 'colors', 'type', 'moves', 'score', 'target', 'stars', 'need', 'need0', 'tiles', 'extra',
-  'freeShuffle', 'freeHammer', 'rescue', 'rs', 'time', 'practice',
-] as const;
+/**
+ * The saved fields of the level record, in the order they are written: mode, n, colors, type,
+ * moves, score, target, stars, need, need0, tiles, extra, freeShuffle, freeHammer, rescue, rs,
+ * time, practice. Each is kept when it is not undefined, as a private copy. Written out field by
+ * field: a loop over the names reads and writes by computed key, slow for a save every turn.
+ */
+function savedFields(L: Level): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (L.mode !== undefined) out.mode = copyValue(L.mode);
+  if (L.n !== undefined) out.n = copyValue(L.n);
+  if (L.colors !== undefined) out.colors = copyValue(L.colors);
+  if (L.type !== undefined) out.type = copyValue(L.type);
+  if (L.moves !== undefined) out.moves = copyValue(L.moves);
+  if (L.score !== undefined) out.score = copyValue(L.score);
+  if (L.target !== undefined) out.target = copyValue(L.target);
+  if (L.stars !== undefined) out.stars = copyValue(L.stars);
+  if (L.need !== undefined) out.need = copyValue(L.need);
+  if (L.need0 !== undefined) out.need0 = copyValue(L.need0);
+  if (L.tiles !== undefined) out.tiles = copyValue(L.tiles);
+  if (L.extra !== undefined) out.extra = copyValue(L.extra);
+  if (L.freeShuffle !== undefined) out.freeShuffle = copyValue(L.freeShuffle);
+  if (L.freeHammer !== undefined) out.freeHammer = copyValue(L.freeHammer);
+  if (L.rescue !== undefined) out.rescue = copyValue(L.rescue);
+  if (L.rs !== undefined) out.rs = copyValue(L.rs);
+  if (L.time !== undefined) out.time = copyValue(L.time);
+  if (L.practice !== undefined) out.practice = copyValue(L.practice);
+  return out;
+}
 
 const MODES: readonly Mode[] = ['level', 'daily', 'ta', 'zen'];
 
@@ -78,15 +101,8 @@ function copyValue(v: unknown): unknown {
 export function runRecord(g: Game): RunRecord | null {
   const L = g.L;
   if (!L || !hasGem(g.B)) return null;
-  const lr = L as unknown as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  for (const k of RUN_FIELDS) {
-    if (lr[k] !== undefined) out[k] = copyValue(lr[k]);
-  }
-  return { v: RUN_VERSION, L: out, B: settledCells(g), st: g.st === 'fail' ? 'fail' : 'play', at: g.env.clock.now() };
+  return { v: RUN_VERSION, L: savedFields(L), B: settledCells(g), st: g.st === 'fail' ? 'fail' : 'play', at: g.env.clock.now() };
 }
-
-const cellOfGem = (gem: Gem | null): RunCell => (gem === null ? null : gem.sp === 'k' ? [-1, 'k'] : [gem.c, gem.sp]);
 
 /**
  * The board as a saved run may hold it while a turn is running. The level record already counts
@@ -96,7 +112,12 @@ const cellOfGem = (gem: Gem | null): RunCell => (gem === null ? null : gem.sp ==
  * A resumed run then settles from there (`runLoad`) and nothing is counted twice.
  */
 function settledCells(g: Game): RunCell[][] {
-  const B = g.B.map((row) => row.map(cellOfGem));
+  const B: RunCell[][] = [];
+  for (const row of g.B) {
+    const cells: RunCell[] = [];
+    for (const gem of row) cells.push(gem === null ? null : gem.sp === 'k' ? [-1, 'k'] : [gem.c, gem.sp]);
+    B.push(cells);
+  }
   const ls = g.lastSwap;
   if (g.phase === 'swap' && ls) {
     const t = B[ls.a.r][ls.a.c];
