@@ -19,7 +19,9 @@ import { startPgCluster, type PgCluster } from '../server/pgtest';
 
 const CONCURRENCY = [1, 16, 128];
 const MAX_MS = Number(process.env.BENCH_SERVER_MS) || 2500;
-const MAX_REQ = 40_000;
+// High enough that every row runs for the same time: a row cut short by a count (the floor, at
+// tens of thousands a second) measures a fraction of a second and little else.
+const MAX_REQ = 400_000;
 const WARM_REQ = 200;
 // BENCH_SERVER_BACKENDS=postgres (or embedded) runs one backend; BENCH_DB_POOL sets the connections per process.
 const BACKENDS = (process.env.BENCH_SERVER_BACKENDS || 'embedded,postgres').split(',');

@@ -85,7 +85,11 @@ function lockFolder(dir: string): () => void {
 
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // Every statement here finds its rows by a key, so one plan made once per connection serves
+  // every value. Left to choose, PostgreSQL plans the gathered lookup of cloud data (an array of
+  // keys) afresh on every run, since a plan for the actual array always looks cheaper than one
+  // for an array of unknown length: that planning takes several times as long as the lookup.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c plan_cache_mode=force_generic_plan' });
   // An idle client that loses its server must not take the process down with it.
   pool.on('error', () => {});
   // Statements are prepared once per connection and reused by name: the server then neither
