@@ -650,6 +650,60 @@ describe('images made ahead in idle time for the next frames', () => {
   }
 });
 
+describe('a turn after idle time', () => {
+  it('bakes next to none of its HUD looks and score pops in its frames: idle time made them ahead', async () => {
+    const { page, ctx, errors } = await openGame(PHONE);
+    await playLevel(page, 1, 30);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    await page.waitForFunction(() => (window as any).kavrisa.ui.warm?.done, undefined, { timeout: 15000 });
+    const r = await page.evaluate(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+      const k = (window as any).kavrisa;
+      const g = k.game;
+      const clock = k.ui.platform.clock;
+      let T = clock.mono();
+      clock.mono = () => T;
+      // Idle callbacks run in the order asked for: once this one runs, the frame's has.
+      const idle = (): Promise<void> => new Promise((ok) => requestIdleCallback(() => ok(), { timeout: 1000 }));
+      const turn = async (withIdle: boolean): Promise<{ bakes: number; pops: number; frames: number }> => {
+        const m = k.core.findMove(g);
+        k.core.trySwap(g, m.a, m.b);
+        let bakes = 0;
+        let pops = 0;
+        let frames = 0;
+        // Through the cascade, and on until the score has caught up and the dial stands still.
+        for (let rest = 0; rest < 90 && frames < 900; frames++) {
+          T += 1000 / 60;
+          const b0 = k.render.bakedStats().made as number;
+          const p0 = k.ui.board.popImgs.size as number;
+          // Without idle time: a request that never runs stands in the way of any other.
+          if (!withIdle) k.ui.ahead = -1;
+          k.frames(1, 1 / 60);
+          bakes += (k.render.bakedStats().made as number) - b0;
+          pops += Math.max(0, (k.ui.board.popImgs.size as number) - p0);
+          if (withIdle) await idle();
+          rest = g.phase === 'idle' ? rest + 1 : 0;
+        }
+        k.ui.ahead = null;
+        return { bakes, pops, frames };
+      };
+      await turn(true);
+      const ahead = await turn(true);
+      // Pop texts come back turn after turn: the next turn starts with none kept.
+      k.ui.board.popImgs.clear();
+      const cold = await turn(false);
+      return { ahead, cold };
+    });
+    // The first look of the dial's bump and a pop's first size come with the frame that starts them.
+    expect(r.ahead.bakes).toBeLessThanOrEqual(2);
+    expect(r.ahead.pops).toBeLessThanOrEqual(3);
+    expect(r.cold.bakes).toBeGreaterThan(6);
+    expect(r.cold.pops).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('the frames of play', () => {
   for (const [name, size] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
     it(`paint the screen with no shadow blur and no gradient made for the frame, idle or in a cascade (${name})`, async () => {

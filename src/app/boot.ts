@@ -23,6 +23,7 @@ import { createElsewhere } from '../game/screens/elsewhere';
 import { oneTab } from './tabs';
 import { buildCache, spriteCache } from '../game/render/cache';
 import { canvasCount } from '../game/render/sprite';
+import { bakedStats } from '../game/render/bake';
 import { buildBg } from '../game/render/scene';
 import { themeOf } from '../game/render/sky';
 import { buildMedals } from '../game/render/mapart';
@@ -204,11 +205,12 @@ if (new URLSearchParams(location.search).has('automation')) {
     buttons: () => ui.gfx.buttons.map(({ x, y, w, h, label }) => ({ x, y, w, h, label })),
     /** The core's public operations, for tests and tools that set up a position directly. */
     core,
-    /** Render caches, for the benchmark: build timings, the current cache and live canvases. */
+    /** Render caches, for the benchmark and tests: build timings, the current cache, live canvases, baked widgets. */
     render: {
       buildCache,
       spriteCache,
       canvasCount,
+      bakedStats,
       buildBg: () => buildBg(ui.gfx.v, themeOf(game.S)),
       buildMedals: () => buildMedals(mapGeo(ui.gfx.v).medR, ui.gfx.v.DPR),
     },

@@ -39,6 +39,8 @@ let pixels = 0;
 let draws = 0;
 let frameT = Number.NaN;
 let baked = 0;
+/** Images baked since the page started (frames' and idle time's together). */
+let made = 0;
 
 function forget(key: string): void {
   const e = store.get(key);
@@ -53,15 +55,68 @@ export function clearBaked(): void {
   pixels = 0;
 }
 
-/** Images kept now and the device pixels they hold (tests and the benchmark watch them). */
-export function bakedStats(): { images: number; pixels: number } {
-  return { images: store.size, pixels };
+/** Images kept now, the device pixels they hold, and how many were ever baked (tests and the benchmark watch them). */
+export function bakedStats(): { images: number; pixels: number; made: number } {
+  return { images: store.size, pixels, made };
 }
 
 onSpritesRebuilt(clearBaked);
 
 /** A phase is kept to 1/64 of a device pixel, so keys stay stable under rounding noise. */
 const q64 = (v: number): number => Math.round(v * 64) / 64;
+
+/** The device pixel box (x0, y0) lands on under transform m, and its sub-pixel phase. */
+function placeOf(m: DOMMatrix, x0: number, y0: number): { ix: number; iy: number; fx: number; fy: number } {
+  const X = m.a * x0 + m.e;
+  const Y = m.d * y0 + m.f;
+  let ix = Math.floor(X);
+  let iy = Math.floor(Y);
+  let fx = q64(X - ix);
+  let fy = q64(Y - iy);
+  if (fx >= 1) {
+    ix++;
+    fx = 0;
+  }
+  if (fy >= 1) {
+    iy++;
+    fy = 0;
+  }
+  return { ix, iy, fx, fy };
+}
+
+/** Paints and keeps the image under key k; null when the platform cannot make it. */
+function bake(g: Gfx, k: string, x0: number, y0: number, w: number, h: number, fx: number, fy: number, paint: (g: Gfx) => void): Baked | null {
+  const px = g.v.DPR;
+  const cw = Math.ceil(w * px + fx) + 1;
+  const ch = Math.ceil(h * px + fy) + 1;
+  let cv: Canvas;
+  try {
+    cv = makeCanvas(cw, ch);
+  } catch {
+    return null;
+  }
+  const o = ctx2d(cv);
+  if (!o || typeof o.setTransform !== 'function') return null;
+  o.setTransform(px, 0, 0, px, fx - px * x0, fy - px * y0);
+  paint({ ...g, c: o as CanvasRenderingContext2D });
+  const e = { cv, used: ++draws };
+  made++;
+  store.set(k, e);
+  pixels += cw * ch;
+  while (store.size > BAKE_MAX || pixels > BAKE_PIXELS) {
+    let old = '';
+    let at = Infinity;
+    for (const [key, o] of store) {
+      if (key !== k && o.used < at) {
+        at = o.used;
+        old = key;
+      }
+    }
+    if (!old) break;
+    forget(old);
+  }
+  return e;
+}
 
 /**
  * Draws a widget whose pixels all fall inside the logical box (x0, y0, w, h) through the
@@ -78,60 +133,42 @@ export function drawBaked(g: Gfx, key: string, x0: number, y0: number, w: number
   const px = g.v.DPR;
   if (!scaledBy(m, px)) return false;
   if (!(w > 0 && h > 0)) return false;
-  const X = m.a * x0 + m.e;
-  const Y = m.d * y0 + m.f;
-  let ix = Math.floor(X);
-  let iy = Math.floor(Y);
-  let fx = q64(X - ix);
-  let fy = q64(Y - iy);
-  if (fx >= 1) {
-    ix++;
-    fx = 0;
-  }
-  if (fy >= 1) {
-    iy++;
-    fy = 0;
-  }
+  const { ix, iy, fx, fy } = placeOf(m, x0, y0);
   const k = `${key}|${px}|${x0}|${y0}|${fx}|${fy}`;
-  let e = store.get(k);
+  let e = store.get(k) ?? null;
   if (!e) {
     if (g.fxNow !== frameT) {
       frameT = g.fxNow;
       baked = 0;
     }
     if (baked >= BAKE_PER_FRAME) return false;
-    const cw = Math.ceil(w * px + fx) + 1;
-    const ch = Math.ceil(h * px + fy) + 1;
-    let cv: Canvas;
-    try {
-      cv = makeCanvas(cw, ch);
-    } catch {
-      return false;
-    }
-    const o = ctx2d(cv);
-    if (!o || typeof o.setTransform !== 'function') return false;
+    e = bake(g, k, x0, y0, w, h, fx, fy, paint);
+    if (!e) return false;
     baked++;
-    o.setTransform(px, 0, 0, px, fx - px * x0, fy - px * y0);
-    paint({ ...g, c: o as CanvasRenderingContext2D });
-    e = { cv, used: ++draws };
-    store.set(k, e);
-    pixels += cw * ch;
-    while (store.size > BAKE_MAX || pixels > BAKE_PIXELS) {
-      let old = '';
-      let at = Infinity;
-      for (const [key, o] of store) {
-        if (key !== k && o.used < at) {
-          at = o.used;
-          old = key;
-        }
-      }
-      if (!old) break;
-      forget(old);
-    }
   }
   e.used = ++draws;
   s.setTransform(1, 0, 0, 1, 0, 0);
   s.drawImage(e.cv, ix, iy);
   setMatrix(s, m);
+  return true;
+}
+
+/**
+ * Idle work: bakes the image `drawBaked` would bake for the same arguments under the surface's
+ * transform now, if it is not kept yet, with its raster forced here, and draws nothing; the
+ * frame that asks for it then only copies it. Not counted in any frame's share. Answers whether
+ * it made one.
+ */
+export function bakeAhead(g: Gfx, key: string, x0: number, y0: number, w: number, h: number, paint: (g: Gfx) => void): boolean {
+  if (g.noBake) return false;
+  const m = g.c.getTransform() as DOMMatrix | undefined;
+  const px = g.v.DPR;
+  if (!scaledBy(m, px) || !(w > 0 && h > 0)) return false;
+  const { fx, fy } = placeOf(m, x0, y0);
+  const k = `${key}|${px}|${x0}|${y0}|${fx}|${fy}`;
+  if (store.has(k)) return false;
+  const e = bake(g, k, x0, y0, w, h, fx, fy, paint);
+  if (!e) return false;
+  ctx2d(e.cv)?.getImageData(0, 0, 1, 1);
   return true;
 }

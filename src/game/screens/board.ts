@@ -1128,8 +1128,12 @@ interface PopImage {
   ay: number;
 }
 
-/** Pop images kept at most; past that the map starts afresh (a clear makes one or two). */
-const POP_IMAGES = 48;
+/**
+ * Pop images kept at most; past that the map starts afresh (a clear makes one or two texts, each
+ * at the dozen sizes of its spring). Idle time leaves room for the frames' own.
+ */
+const POP_IMAGES = 96;
+const POP_AHEAD_ROOM = 12;
 
 /** Sets the pops' text style on a surface. */
 function popStyle(c: Surface, size: number): void {
@@ -1177,6 +1181,42 @@ function popImage(c: Surface, bv: BoardView, text: string, size: number, px: num
   return img;
 }
 
+/** A pop's spring share at life `life`: 0 when it appears, 1 once it stands at its size. */
+const popSpring = (life: number): number => clamp((0.9 - life) / 0.16, 0, 1);
+
+/** A pop's font size at spring share e, in whole pixels. */
+const popSize = (e: number): number => Math.round(21 * (0.5 + 0.5 * backOut(e)));
+
+/**
+ * Idle work for the live score pops: makes the images of the sizes each will still spring
+ * through that no image holds yet, while `time` (the idle period's milliseconds left) allows and
+ * the kept images have room, each with its raster forced here, so the frames only copy them.
+ * Answers how many it made.
+ */
+export function popsAhead(ui: Ui, g: Game, time: () => number): number {
+  if (!g.pops.length) return 0;
+  const c = ui.gfx.c;
+  const px = ui.gfx.v.DPR;
+  const bv = ui.board;
+  let made = 0;
+  c.save();
+  try {
+    for (const p of g.pops) {
+      for (let e = popSpring(p.life); e < 1; e = Math.min(1, e + 0.01)) {
+        const size = popSize(e);
+        if (size <= 0 || bv.popImgs.has(`${p.text}|${size}|${px}`)) continue;
+        if (time() <= 1 || bv.popImgs.size >= POP_IMAGES - POP_AHEAD_ROOM) return made;
+        const img = popImage(c, bv, p.text, size, px);
+        if (img) ctx2d(img.cv)?.getImageData(0, 0, 1, 1);
+        made++;
+      }
+    }
+  } finally {
+    c.restore();
+  }
+  return made;
+}
+
 /**
  * Score pops spring in over their first 0.16 s and fade over their last half second. Each is
  * copied from an image of its text at its size, at the nearest device pixel (outlining the
@@ -1189,9 +1229,8 @@ function drawPops(ui: Ui, g: Game): void {
   const px = ui.gfx.v.DPR;
   const exact = scaledBy(m, px);
   for (const p of g.pops) {
-    const e = clamp((0.9 - p.life) / 0.16, 0, 1);
     // Whole pixel sizes: every new font size is a new set of glyphs for the rasteriser.
-    const size = Math.round(21 * (0.5 + 0.5 * backOut(e)));
+    const size = popSize(popSpring(p.life));
     const a = Math.min(1, 2 * p.life);
     if (a <= 0 || size <= 0) continue;
     c.globalAlpha = a;

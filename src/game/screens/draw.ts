@@ -80,7 +80,7 @@ export function drawFrame(ui: Ui, g: Game): void {
 
   syncConfetti(ui.fx, gfx, g.confetti);
   drawFx(ui.fx, gfx, dt, L);
-  aheadIdle(ui, under);
+  aheadIdle(ui, g, under);
   drawConfetti(ui.fx, gfx, dt);
   drawCrossfade(ui.fx, gfx);
   drawToast(gfx, ui.toastMsg);

@@ -17,7 +17,7 @@ import type { Game, Level } from '../core/types';
 import { R } from '../core/types';
 import { clamp } from '../render/ease';
 import { paintBitmap, put, putPx, scaledBy, setMatrix, type Surface } from '../render/sprite';
-import { drawBaked } from '../render/bake';
+import { bakeAhead, drawBaked } from '../render/bake';
 import type { Gfx } from '../render/gfx';
 import { ensureSprites, type SpriteCache } from '../render/cache';
 import { caps, capsWidth, num, numWidth, txt } from '../render/text';
@@ -189,48 +189,106 @@ export function drawHUD(ui: Ui, g: Game): void {
   btnHit(gf, '❚❚', 12, TOP, 42, 38, () => pauseGame(ui, g, true));
   gf.probe?.('hud-top');
 
-  const PW = Math.min(W - 16, 440);
-  const PX = (W - PW) / 2;
-  const y = TOP + 48;
+  const { PW, PX, y, label, labelSize } = dialPlace(gf, L);
   const low = dialLow(L);
-  const t = clamp((now - h.mT) / 0.22, 0, 1);
-  // In steps of 1/48: each font size is a new set of glyphs for the rasteriser to make, so a
-  // bump passes through a dozen sizes it already knows instead of a new one every frame.
-  const bump = 1 + Math.round(48 * 0.28 * (1 - t) * (1 - t)) / 48;
+  const bump = dialBump(now - h.mT);
   // The dial pulses on the last moves and bumps on a change; otherwise it stands still.
   const dialLive = low || bump !== 1;
   const gx = PX + 92;
   const gw = PW - 104;
-  const shown = groupNum(Math.round(h.score));
-  const dial = (b: Gfx): void => {
-    const pulse = low ? 1 + 0.035 * Math.sin(6 * now) : 1;
-    putPx(b.c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
-    num(b, h.moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
-    num(b, h.moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
-    caps(b, label, PX + 46, y + 57, labelSize, 'rgba(255,255,255,0.92)', 1, 800, 44);
-  };
-  // The goal panel's resting content is one baked image: the panel, the dial when it stands
-  // still, the goal's texts and marks, and the score once the shown one has caught up (with a
-  // score goal's bar fill, highlight and star marks, unless a star is flaring). What moves (the
-  // bar's sheen, a chasing score, a pulsing dial) is drawn over it every frame.
+  const dial = (b: Gfx): void => paintDial(b, S, PX, y, h.moves, low, low ? 1 + 0.035 * Math.sin(6 * now) : 1, bump, label, labelSize);
+  const P = panelLook(gf, g, L, S, h, h.score, dialLive, now);
+  const { shown, bar, settled, score } = P;
+  if (!drawBaked(gf, P.key, PX - 8, y - 4, PW + 24, 82 + 24, P.paint)) P.paint(gf);
+  gf.probe?.('hud-panel');
+  // A bumping dial passes through a dozen looks, each an image of its own (made ahead in idle
+  // time by `hudAhead`); a pulsing one is drawn as it is.
+  if (dialLive) {
+    const box = dialBox(gf, S, PX, y, h.moves);
+    if (low || !drawBaked(gf, dialKey(gf, h.moves, bump, label, labelSize), box.x0, box.y0, box.w, box.h, dial)) dial(gf);
+  }
+  gf.probe?.('hud-dial');
+
+  if (bar) scoreBar(ui, S, L, bar, gx, y, gw, shown);
+  else if (!settled) score(gf);
+
+  gf.probe?.('hud-goal');
+  boosterRow(ui, g, L, by + cs * R + 16);
+}
+
+/** Where the goal panel and its dial sit, and the dial's label and its size. */
+function dialPlace(gf: Gfx, L: Level): { PW: number; PX: number; y: number; label: string; labelSize: number } {
+  const { W, TOP } = gf.v;
+  const PW = Math.min(W - 16, 440);
   const label = L.mode === 'ta' ? TEXT.SECONDS : L.mode === 'zen' ? TEXT.ZEN : TEXT.MOVES;
   // 7.5 px letters are crisp on a dense phone screen but only 5 device pixels tall at ratio 1,
   // too small to read: there they are set larger, kept inside the dial's lower chord.
-  const labelSize = gf.v.DPR < 2 ? 9 : 7.5;
+  return { PW, PX: (W - PW) / 2, y: TOP + 48, label, labelSize: gf.v.DPR < 2 ? 9 : 7.5 };
+}
+
+/** The dial's size factor `since` seconds after the count changed (1: at rest). */
+function dialBump(since: number): number {
+  const t = clamp(since / 0.22, 0, 1);
+  // In steps of 1/48: each font size is a new set of glyphs for the rasteriser to make, so a
+  // bump passes through a dozen sizes it already knows instead of a new one every frame.
+  return 1 + Math.round(48 * 0.28 * (1 - t) * (1 - t)) / 48;
+}
+
+/** The dial: its disc (pulsing by `pulse` when low), the count at its bump and the label. */
+function paintDial(b: Gfx, S: SpriteCache, PX: number, y: number, moves: string, low: boolean, pulse: number, bump: number, label: string, labelSize: number): void {
+  putPx(b.c, S.dialSpr[low ? 1 : 0], PX + 46, y + 41, 31 * pulse);
+  num(b, moves, PX + 46, y + 43 + 3 * bump + 1.5, 24 * bump, 'rgba(10,4,40,0.45)', 'center', 900);
+  num(b, moves, PX + 46, y + 43 + 3 * bump, 24 * bump, '#fff', 'center', 900);
+  caps(b, label, PX + 46, y + 57, labelSize, 'rgba(255,255,255,0.92)', 1, 800, 44);
+}
+
+/** The box every pixel of the resting-colour dial falls in: its disc, its count at the biggest bump, its label. */
+function dialBox(gf: Gfx, S: SpriteCache, PX: number, y: number, moves: string): { x0: number; y0: number; w: number; h: number } {
+  const sp = S.dialSpr[0];
+  const disc = sp ? Math.max(sp.cv.width, sp.cv.height) / (2 * gf.v.DPR) + 1 : 0;
+  const half = Math.ceil(Math.max(40, disc, numWidth(gf, moves, 24 * 1.28, 900) / 2 + 4));
+  return { x0: PX + 46 - half, y0: y + 41 - half, w: 2 * half, h: 2 * half };
+}
+
+/** The goal panel's resting image at one state: its key, how it is painted, and what it shows. */
+interface PanelLook {
+  key: string;
+  paint: (b: Gfx) => void;
+  shown: string;
+  bar: Bar | null;
+  settled: boolean;
+  /** Paints the score where the panel shows it (over the image while it chases the real one). */
+  score: (b: Gfx) => void;
+}
+
+/**
+ * The goal panel as it rests with `score` shown (the dial, when not live, at rest in it): one
+ * baked image of the panel, the dial when it stands still, the goal's texts and marks, and the
+ * score once the shown one has caught up (with a score goal's bar fill, highlight and star
+ * marks, unless a star is flaring at `now`). What moves (the bar's sheen, a chasing score, a
+ * live dial) is drawn over it every frame. `chasing` takes the shown score as one still on
+ * its way to the real one.
+ */
+function panelLook(gf: Gfx, g: Game, L: Level, S: SpriteCache, h: HudView, score: number, dialLive: boolean, now: number, chasing = false): PanelLook {
+  const { PW, PX, y, label, labelSize } = dialPlace(gf, L);
+  const gx = PX + 92;
+  const gw = PW - 104;
+  const shown = groupNum(Math.round(score));
   const line = goalLine(L);
   const ref = L.mode !== 'level' ? modeRef(g, L) : '';
   const scoreW = L.mode === 'level' && L.type !== 'score' ? numWidth(gf, shown, 14, 800) : 0;
   const sand = L.mode === 'level' && L.type === 'tiles' ? sandLeft(L) : 0;
   const sandText = sand > 0 ? fill(TEMPLATE.SAND_LEFT, { n: groupNum(sand) }) : TEXT.SAND_DONE;
-  const bar = L.mode === 'level' && L.type === 'score' ? barOf(h, L, gw, now) : null;
-  const settled = bar ? bar.settled : h.score === L.score;
-  const score = (b: Gfx): void => {
+  const hs = score === h.score ? h : { ...h, score };
+  const bar = L.mode === 'level' && L.type === 'score' ? barOf(hs, L, gw, now) : null;
+  const settled = !chasing && (bar ? bar.settled : score === L.score);
+  const paintScore = (b: Gfx): void => {
     if (L.mode !== 'level') num(b, shown, gx, y + 62, 26, '#ffd166', 'left', 900);
     else if (!bar) num(b, shown, PX + PW - 14, y + 24, 14, '#ffd166', 'right', 800);
   };
-  const still = (b: Gfx): void => {
+  const paint = (b: Gfx): void => {
     panel(b, PX, y, PW, 82);
-    if (!dialLive) dial(b);
+    if (!dialLive) paintDial(b, S, PX, y, h.moves, false, 1, 1, label, labelSize);
     if (L.mode !== 'level') {
       txt(b, line, gx, y + 26, 14.5, '#fff', 'left', 700, gw);
       if (ref) txt(b, ref, PX + PW - 14, y + 62, 13, '#d9cdf5', 'right', 700, gw / 2);
@@ -240,7 +298,7 @@ export function drawHUD(ui: Ui, g: Game): void {
       // (highlight and star marks); white layers blend the same in either order.
       if (bar?.settled) {
         barFill(b.c, gx, y, bar.fw);
-        barMarks(b, S, L, h, gx, y, gw, bar, shown);
+        barMarks(b, S, L, hs, gx, y, gw, bar, shown);
       }
     } else if (L.type === 'collect') {
       txt(b, line, gx, y + 24, 14.5, '#fff', 'left', 700, Math.max(1, gw - scoreW - 20));
@@ -257,22 +315,59 @@ export function drawHUD(ui: Ui, g: Game): void {
       put(b.c, S.sandSpr[1], gx + 14, y + 52, 30);
       txt(b, sandText, gx + 38, y + 59, 19, sand > 0 ? '#fff' : '#80ed99', 'left', 800);
     }
-    if (settled) score(b);
+    if (settled) paintScore(b);
   };
   // Everything the image shows: its texts as the player reads them, the counts, the marks.
   const tr = gf.tr;
   const counts = L.mode === 'level' && L.type === 'collect' ? goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',') : '';
-  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${settled ? `${tr(shown)}|${bar ? `${bar.fw}|${h.hit.join(',')}|${L.stars.join(',')}` : ''}` : ''}`;
-  if (!drawBaked(gf, key, PX - 8, y - 4, PW + 24, 82 + 24, still)) still(gf);
-  gf.probe?.('hud-panel');
-  if (dialLive) dial(gf);
-  gf.probe?.('hud-dial');
+  const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${settled ? `${tr(shown)}|${bar ? `${bar.fw}|${hs.hit.join(',')}|${L.stars.join(',')}` : ''}` : ''}`;
+  return { key, paint, shown, bar, settled, score: paintScore };
+}
 
-  if (bar) scoreBar(ui, S, L, bar, gx, y, gw, shown);
-  else if (!settled) score(gf);
+const dialKey = (gf: Gfx, moves: string, bump: number, label: string, labelSize: number): string =>
+  `dial|${moves}|${bump}|${gf.tr(label)}|${labelSize}|${gf.tr(moves)}`;
 
-  gf.probe?.('hud-goal');
-  boosterRow(ui, g, L, by + cs * R + 16);
+/**
+ * Idle work: bakes what the goal panel will show next that no image holds yet, while `time` (the
+ * idle period's milliseconds left) allows: the panel at rest once the score has caught up and
+ * the dial stands still, and the looks the dial will bump through from now (effects time `t`).
+ * The frames that meet them only copy them.
+ */
+export function hudAhead(ui: Ui, g: Game, t: number, time: () => number): number {
+  const L = g.L;
+  const gf = ui.gfx;
+  const h = ui.hud;
+  if (!L || h.L !== L || !(g.st === 'play' || g.st === 'pause')) return 0;
+  const S = ensureSprites(gf);
+  const { PW, PX, y, label, labelSize } = dialPlace(gf, L);
+  const low = dialLow(L);
+  let made = 0;
+  // The panel as a turn will take it through: the dial bumping over the score as it is, the
+  // score chasing the real one with the dial bumping or at rest, and at rest again once the
+  // score has caught up.
+  const states: [number, boolean, boolean][] = [
+    [h.score, true, false],
+    [h.score, true, true],
+    [h.score, low, true],
+    [L.score, low, false],
+  ];
+  for (const [score, live, chasing] of states) {
+    if (time() <= 1) return made;
+    const P = panelLook(gf, g, L, S, h, score, live, Infinity, chasing);
+    if (bakeAhead(gf, P.key, PX - 8, y - 4, PW + 24, 82 + 24, P.paint)) made++;
+  }
+  if (low) return made;
+  const box = dialBox(gf, S, PX, y, h.moves);
+  let last = Number.NaN;
+  for (let since = t - h.mT; time() > 1; since += 0.004) {
+    const bump = dialBump(since);
+    if (bump === 1) break;
+    if (bump === last) continue;
+    last = bump;
+    const paint = (b: Gfx): void => paintDial(b, S, PX, y, h.moves, false, 1, bump, label, labelSize);
+    if (bakeAhead(gf, dialKey(gf, h.moves, bump, label, labelSize), box.x0, box.y0, box.w, box.h, paint)) made++;
+  }
+  return made;
 }
 
 /** The goal panel's first line: the mode's line, or what the journey level asks for. */

@@ -9,7 +9,9 @@ import { cachePieces, lightCache, spriteCache, type LightCache, type SpriteCache
 import { effectWarmups, flashAhead, type WarmJob } from '../render/effects';
 import { trainAhead } from '../render/scene';
 import { guard } from '../../lib/guard';
-import { boardWarmups, clearFlashSize } from './board';
+import { boardWarmups, clearFlashSize, popsAhead } from './board';
+import { hudAhead } from './hud';
+import type { Game } from '../core/types';
 import type { Ui } from './ui';
 
 /** Room an idle period must have left beyond a piece's own cost before the piece is started (ms). */
@@ -118,17 +120,22 @@ export function warmWork(w: Warm, time: () => number): boolean {
 
 /**
  * Called once a frame: asks for idle time, if no request is waiting, to make the images the next
- * few frames will copy and nothing holds yet: the live flashes' moments (`flashAhead`) and, over
- * the flat backdrop, the caravan's figures (`trainAhead`). The frames that meet them only copy.
+ * few frames will copy and nothing holds yet: the live flashes' moments (`flashAhead`), the score
+ * pops' sizes (`popsAhead`), the moves dial's bump (`hudAhead`) and, over the flat backdrop, the
+ * caravan's figures (`trainAhead`).
+ * The frames that meet them only copy.
  */
-export function aheadIdle(ui: Ui, flat: boolean): void {
+export function aheadIdle(ui: Ui, g: Game, flat: boolean): void {
   // The latest frame says whether the caravan is drawn over the flat backdrop.
   ui.aheadFlat = flat;
   if (ui.ahead != null) return;
   ui.ahead = ui.platform.frames.idle((time) => {
     ui.ahead = null;
     const t = ui.platform.clock.mono() / 1000;
+    // Soonest needed first: the flashes and the caravan are in the very next frames.
     guard(() => flashAhead(ui.fx, t, time), 0);
     if (ui.aheadFlat) guard(() => trainAhead(ui.scene, ui.gfx.v, t, time), 0);
+    guard(() => popsAhead(ui, g, time), 0);
+    guard(() => hudAhead(ui, g, t, time), 0);
   });
 }
