@@ -524,6 +524,14 @@ export function createService(d: Deps) {
    * than once; the ordinality ties each row to its lookup.
    */
   const readData = gather<{ hash: string; app: string }, DataRow | undefined>(async (keys) => {
+    // Alone, the lookup takes the plainer statement: its plan finds one row by its key, where the
+    // one for an array of keys costs a little more, which is felt when nothing else is waiting.
+    if (keys.length === 1) {
+      return (await db.query<DataRow>(
+        `SELECT s.id, s.user_id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at FROM sessions s
+         LEFT JOIN app_data d ON d.user_id = s.user_id AND d.app = $2 WHERE s.token_hash = $1`, [keys[0].hash, keys[0].app],
+      )).rows.slice(0, 1);
+    }
     const r = await db.query<DataRow & { i: string }>(
       `SELECT q.i, s.id, s.user_id, s.last_used, s.kind, d.rev, d.data, d.device, d.updated_at
        FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS q(hash, app, i)
