@@ -232,6 +232,53 @@ describe.each(backends())('account pages, two-step codes, deletion and resets on
     expect((await call(s.url, 'GET', '/me', undefined, keep.token)).status).toBe(401);
   }, T);
 
+  it('the account page deletes the account: password (and code) needed, seven days by default with a way back, or at once', async () => {
+    clock = Date.now();
+    const deleteForm = (page: string) => /<form method="post" action="\/account\/delete">[\s\S]*?<\/form>/.exec(page)?.[0] ?? null;
+    const deleteAt = async (token: string) => ((await call(s.url, 'GET', '/me', undefined, token)).body.user as { delete_at: number | null }).delete_at;
+
+    const a = await register(s.url);
+    const b = new Browser(s.url);
+    let page = await b.signIn(a.email, a.password);
+    const form = deleteForm(page) as string;
+    expect(form).toContain('name="password"');
+    expect(form).toMatch(/value="grace" checked/);
+    expect(form).not.toContain('name="code"');
+    expect((await b.post('/account/delete', { csrf: 'A'.repeat(43), password: a.password, mode: 'now' })).status).toBe(403);
+    const wrong = await b.post('/account/delete', { csrf: Browser.csrf(page), password: 'not my password', mode: 'now' });
+    expect([wrong.status, wrong.text.includes('Your password is not right')]).toEqual([403, true]);
+    expect(await deleteAt(a.token)).toBeNull();
+    // No mode: the seven days' grace.
+    page = (await b.post('/account/delete', { csrf: Browser.csrf(page), password: a.password })).text;
+    expect(page).toContain('Your account will be deleted in 7 days');
+    expect(await deleteAt(a.token)).toBe(clock + 7 * 86_400_000);
+    expect(deleteForm(page)).toBeNull();
+    expect(page).toContain(`deleted on <strong>${new Date(clock + 7 * 86_400_000).toISOString().slice(0, 10)}</strong>`);
+    page = (await b.post('/account/keep', { csrf: Browser.csrf(page) })).text;
+    expect(page).toContain('Your account will be kept');
+    expect(await deleteAt(a.token)).toBeNull();
+    expect(deleteForm(page)).not.toBeNull();
+
+    const t = await register(s.url);
+    const tb = new Browser(s.url);
+    await tb.signIn(t.email, t.password);
+    const { secret } = await enableTwofa(tb);
+    page = (await tb.get('/account')).text;
+    expect(deleteForm(page)).toContain('name="code"');
+    const missing = await tb.post('/account/delete', { csrf: Browser.csrf(page), password: t.password, mode: 'now', code: '' });
+    expect([missing.status, missing.text.includes('Enter the code')]).toEqual([403, true]);
+    const bad = await tb.post('/account/delete', { csrf: Browser.csrf(page), password: t.password, mode: 'now', code: '000000' === s.totp(secret) ? '111111' : '000000' });
+    expect(bad.status).toBe(403);
+    expect((await call(s.url, 'GET', '/me', undefined, t.token)).status).toBe(200);
+    clock += 60_000;
+    const gone = await tb.post('/account/delete', { csrf: Browser.csrf(page), password: t.password, mode: 'now', code: s.totp(secret) });
+    expect(gone.text).toContain('Your account was deleted');
+    expect(gone.text).toContain('action="/account/login"');
+    expect(tb.jar.has('hc_session')).toBe(false);
+    expect((await call(s.url, 'GET', '/me', undefined, t.token)).status).toBe(401);
+    expect((await call(s.url, 'POST', '/auth/login', { email: t.email, password: t.password })).status).toBe(401);
+  }, T);
+
   it('forgot password: the same answer for any address, a one-hour single-use link, every session ended', async () => {
     clock = Date.now();
     const a = await register(s.url);

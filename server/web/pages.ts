@@ -98,6 +98,7 @@ export interface AccountView {
 }
 
 const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + ' UTC';
+const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 function initial(u: UserRecord): string {
   const s = (u.name.trim() || u.email || '?').charAt(0);
@@ -111,7 +112,7 @@ export function accountPage(v: AccountView): string {
     ? html`<img class="face" src="${u.photo}" alt="Your photo" width="84" height="84">`
     : html`<span class="face ${'c' + COLORS.indexOf(u.color)}" aria-hidden="true">${u.avatar || initial(u)}</span>`;
   const banner = u.delete_at
-    ? html`<section class="card warn"><p>Your account will be deleted on ${new Date(u.delete_at).toISOString().slice(0, 10)}.</p>
+    ? html`<section class="card warn"><p>Your account will be deleted on ${day(u.delete_at)}.</p>
 <form method="post" action="/account/keep">${f}<button class="btn primary" type="submit">Keep My Account</button></form></section>`
     : '';
   const codes = v.codes
@@ -137,6 +138,20 @@ export function accountPage(v: AccountView): string {
       ? setup
       : html`<p>Two-step verification is <strong>off</strong>. With it on, signing in also asks for a code from an app on your phone.</p>
 <form method="post" action="/account/twofa/start">${f}<button class="btn primary" type="submit">Set Up Two-Step Verification</button></form>`;
+  // While a deletion is scheduled the section offers only to keep the account; otherwise the
+  // password (and a code, with two-step verification on) confirms it, waiting seven days
+  // unless "now" is chosen.
+  const deletion = u.delete_at
+    ? html`<p>Your account and the saved data of every app will be deleted on <strong>${day(u.delete_at)}</strong>. Until then you can keep it.</p>
+<form method="post" action="/account/keep">${f}<button class="btn primary" type="submit">Keep My Account</button></form>`
+    : html`<p>Deletes your profile, your photo and the saved data of every app from this service.</p>
+<form method="post" action="/account/delete">${f}<input type="text" autocomplete="username" value="${u.email}" hidden readonly>
+<fieldset class="choice"><legend>When</legend>
+<label><input type="radio" name="mode" value="grace" checked> In 7 days <span class="sub">Until then you can change your mind here, or by signing in.</span></label>
+<label><input type="radio" name="mode" value="now"> Now <span class="sub">At once, with no way back.</span></label></fieldset>
+<label>Password<input type="password" name="password" autocomplete="current-password" required maxlength="256"></label>
+${u.twofa ? html`<label>Code<input name="code" autocomplete="one-time-code" placeholder="6-digit or backup code" maxlength="12" required></label>` : ''}
+<button class="btn danger" type="submit">Delete Account</button></form>`;
   const sessions = v.sessions.map((s) => html`<li class="row"><div><strong>${s.device || (s.kind === 'web' ? 'Web browser' : 'Device')}</strong>
 <span class="sub">${s.current ? 'This browser' : html`Last active ${when(s.last_used)}${s.country ? html` · ${s.country}` : ''}`}</span></div>
 ${s.current ? '' : html`<form method="post" action="/account/sessions/end">${f}<input type="hidden" name="id" value="${s.id}"><button class="btn small" type="submit">Sign Out</button></form>`}</li>`);
@@ -163,6 +178,7 @@ ${u.photo ? html`<form method="post" action="/account/photo/remove">${f}<button 
 <button class="btn primary" type="submit">Change Password</button></form>
 <h3>Signed in on</h3><ul class="list">${sessions}</ul>
 <form method="post" action="/account/sessions/others">${f}<button class="btn" type="submit">Sign Out All Other Devices</button></form>
+<h3 id="delete">Delete Account</h3>${deletion}
 </section>
 <section class="card"><form method="post" action="/account/logout">${f}<button class="btn" type="submit">Sign Out of This Page</button></form></section>`);
 }

@@ -22,7 +22,8 @@ const WEEK_S = 7 * 24 * 3600;
 const MESSAGES: Record<string, string> = {
   saved: 'Profile saved', photo: 'Photo saved', photo_removed: 'Photo removed', password: 'Password changed',
   twofa_off: 'Two-step verification is off', ended: 'Device signed out', others: 'Other devices signed out',
-  kept: 'Your account will be kept', out: 'Signed out',
+  kept: 'Your account will be kept', out: 'Signed out', scheduled: 'Your account will be deleted in 7 days',
+  deleted: 'Your account was deleted',
 };
 
 function cookies(req: FastifyRequest): Record<string, string> {
@@ -259,6 +260,22 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     await svc.endOtherSessions(await signedIn(req, (req.body as { csrf: string }).csrf));
     return 'others';
   }, '#security'));
+
+  app.post('/account/delete', {
+    config: perAddress('twofa', L.twofa),
+    schema: body({ password: form(), code: form(32), mode: { type: 'string', enum: ['grace', 'now'] } }, ['password']),
+  }, async (req, reply) => {
+    const b = req.body as { csrf: string; password: string; code?: string; mode?: 'grace' | 'now' };
+    return act(req, reply, async () => {
+      const s = await signedIn(req, b.csrf);
+      const mode = b.mode ?? 'grace';
+      await svc.deleteAccount(s, { password: b.password, code: b.code || undefined, mode });
+      if (mode === 'grace') return 'scheduled';
+      // The account and its sessions are gone: the cookie names nothing any more.
+      setCookie(req, reply, SESSION, '', 0);
+      return 'deleted';
+    }, '#security');
+  });
 
   app.post('/account/keep', { schema: body({}, []) }, async (req, reply) => act(req, reply, async () => {
     await svc.cancelDeletion(await signedIn(req, (req.body as { csrf: string }).csrf));

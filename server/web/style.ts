@@ -50,6 +50,11 @@ input:focus-visible, button:focus-visible, a:focus-visible { outline: 3px solid 
 .swatch:has(input:checked) { box-shadow: 0 0 0 3px var(--card), 0 0 0 5px var(--ink); }
 .swatch:has(input:focus-visible) { outline: 3px solid var(--accent); outline-offset: 4px; }
 ${COLORS.map((c, i) => `.c${i} { background: linear-gradient(135deg, ${c}cc, ${c}); }`).join('\n')}
+.choice { border: 0; padding: 0; margin: 10px 0; }
+.choice legend { font-weight: 600; font-size: 14px; margin-bottom: 2px; }
+.choice label { display: flex; flex-wrap: wrap; align-items: center; gap: 0 10px; min-height: 44px; margin: 4px 0; font-size: 16px; cursor: pointer; }
+.choice input { width: 22px; height: 22px; margin: 0; accent-color: var(--bad); }
+.choice .sub { flex-basis: 100%; padding-left: 32px; font-weight: 400; }
 .list { list-style: none; margin: 0; padding: 0; }
 .row { display: flex; align-items: center; justify-content: space-between; gap: 10px; padding: 10px 0; border-bottom: 1px solid var(--line); }
 .row:last-child { border-bottom: 0; }
