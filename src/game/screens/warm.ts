@@ -120,10 +120,10 @@ export function warmWork(w: Warm, time: () => number): boolean {
 
 /**
  * Called once a frame: asks for idle time, if no request is waiting, to make the images the next
- * few frames will copy and nothing holds yet: the live flashes' moments (`flashAhead`), the score
- * pops' sizes (`popsAhead`), the moves dial's bump (`hudAhead`) and, over the flat backdrop, the
- * caravan's figures (`trainAhead`).
- * The frames that meet them only copy.
+ * few frames will copy and nothing holds yet: the live flashes' moments (`flashAhead`), over the
+ * flat backdrop the caravan's figures (`trainAhead`), the score pops' sizes (`popsAhead`), and the
+ * goal panel's next images with the moves dial's bump (`hudAhead`). The frames that meet them
+ * only copy.
  */
 export function aheadIdle(ui: Ui, g: Game, flat: boolean): void {
   // The latest frame says whether the caravan is drawn over the flat backdrop.
