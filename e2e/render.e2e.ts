@@ -599,17 +599,37 @@ describe('images made ahead in idle time for the next frames', () => {
         fx.flashes.push({ x: 0.3 * W, y: 0.4 * H, ci: 2, sz: 0.7 * cs, t0: T - 0.2 });
         fx.flashes.push({ x: 0.6 * W, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
         fx.flashes.push({ x: 0.6 * W + cs, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
+        // Every idle period 50 ms long, as on an unhurried machine: this is about what the frames
+        // do with what idle time made, not about how much idle time a busy test machine has.
+        const frames = k.ui.platform.frames;
+        frames.idle = (fn: (time: () => number) => void) => setTimeout(() => {
+          const end = performance.now() + 50;
+          fn(() => Math.max(0, end - performance.now()));
+        }, 0);
+        frames.cancelIdle = (id: number) => clearTimeout(id);
         k.frames(1, 0);
         // Their next moments find no room among the kept ones.
         fx.flashShots.pixels = Number.MAX_SAFE_INTEGER;
         // A frame at T asks for idle time; the page is idle with its loop stopped.
         k.frames(1, 0);
       }, T);
-      await page.waitForFunction(() => {
+      // Frames at the same moment ask again until nothing more is made.
+      await page.evaluate(async () => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
         const k = (window as any).kavrisa;
-        return k.ui.ahead == null && k.ui.fx.flashShots.ahead.size > 0;
-      }, undefined, { timeout: 10000 });
+        const idle = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
+        const made = (): string => `${k.ui.fx.flashShots.ahead.size}|${k.ui.scene.flat.figs.flat().map((f: any) => `${f.X},${f.Y},${f.lean}`).join(';')}`;
+        let last = '';
+        for (let i = 0; i < 40; i++) {
+          await idle();
+          while (k.ui.ahead != null) await idle();
+          const now = made();
+          if (now === last && k.ui.fx.flashShots.ahead.size > 0) break;
+          last = now;
+          k.frames(1, 0);
+        }
+      });
       const r = await page.evaluate((T) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
         const { k } = (window as any).__still();
@@ -663,8 +683,16 @@ describe('a turn after idle time', () => {
       const clock = k.ui.platform.clock;
       let T = clock.mono();
       clock.mono = () => T;
-      // Idle callbacks run in the order asked for: once this one runs, the frame's has.
-      const idle = (): Promise<void> => new Promise((ok) => requestIdleCallback(() => ok(), { timeout: 1000 }));
+      // Every idle period 50 ms long, as on an unhurried machine: this is about what the frames
+      // do with what idle time made, not about how much idle time a busy test machine has.
+      const frames = k.ui.platform.frames;
+      frames.idle = (fn: (time: () => number) => void) => setTimeout(() => {
+        const end = performance.now() + 50;
+        fn(() => Math.max(0, end - performance.now()));
+      }, 0);
+      frames.cancelIdle = (id: number) => clearTimeout(id);
+      // Timers run in the order set: once this one runs, the frame's idle work has.
+      const idle = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
       const turn = async (withIdle: boolean): Promise<{ bakes: number; pops: number; frames: number }> => {
         const m = k.core.findMove(g);
         k.core.trySwap(g, m.a, m.b);

@@ -47,6 +47,8 @@ export interface Ui {
   ahead?: number | null;
   /** Whether the latest frame drew the caravan over the flat backdrop. */
   aheadFlat?: boolean;
+  /** Idle periods the latest frame's look-ahead has taken. */
+  aheadRounds?: number;
   /** Map page and card animation counters (`createScreens`; made on first use by `scr`). */
   screens?: ScreensState;
 }

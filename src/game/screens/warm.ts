@@ -128,6 +128,14 @@ export function warmWork(w: Warm, time: () => number): boolean {
 export function aheadIdle(ui: Ui, g: Game, flat: boolean): void {
   // The latest frame says whether the caravan is drawn over the flat backdrop.
   ui.aheadFlat = flat;
+  ui.aheadRounds = 0;
+  askAhead(ui, g);
+}
+
+/** Idle periods in a row one frame's look-ahead may take when each runs out before it is done. */
+const AHEAD_ROUNDS = 4;
+
+function askAhead(ui: Ui, g: Game): void {
   if (ui.ahead != null) return;
   ui.ahead = ui.platform.frames.idle((time) => {
     ui.ahead = null;
@@ -137,5 +145,9 @@ export function aheadIdle(ui: Ui, g: Game, flat: boolean): void {
     if (ui.aheadFlat) guard(() => trainAhead(ui.scene, ui.gfx.v, t, time), 0);
     guard(() => popsAhead(ui, g, time), 0);
     guard(() => hudAhead(ui, g, t, time), 0);
+    // A short period (a busy machine) leaves some for the next one, a few times over; a stopped
+    // loop asks for no more after that.
+    ui.aheadRounds = (ui.aheadRounds ?? 0) + 1;
+    if (time() <= 1 && ui.aheadRounds < AHEAD_ROUNDS) askAhead(ui, g);
   });
 }
