@@ -87,6 +87,24 @@ async function installTurns(page: Page): Promise<void> {
 }
 
 /**
+ * Gives the page's idle work a period of 50 ms each time, from a timer, as on an unhurried
+ * machine: the tests that use it are about what the frames do with what idle time made, not
+ * about how much idle time a busy test machine has. A zero-delay timer set after the page asked
+ * for idle time runs after that idle work.
+ */
+async function evenIdle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
+    const frames = (window as any).kavrisa.ui.platform.frames;
+    frames.idle = (fn: (time: () => number) => void) => setTimeout(() => {
+      const end = performance.now() + 50;
+      fn(() => Math.max(0, end - performance.now()));
+    }, 0);
+    frames.cancelIdle = (id: number) => clearTimeout(id);
+  });
+}
+
+/**
  * The largest channel difference between the board's pixels at the moment the stones are down (before the additive glints), once from
  * the still board image and once drawn gem by gem, with the same board and the same clock.
  */
@@ -589,6 +607,7 @@ describe('images made ahead in idle time for the next frames', () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
       await page.waitForFunction(() => (window as any).kavrisa.ui.warm?.done, undefined, { timeout: 15000 });
       const T = (await page.evaluate('window.kavrisa.ui.gfx.fxNow')) as number;
+      await evenIdle(page);
       await page.evaluate((T) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any -- installed by stillMoment
         const { k, v } = (window as any).__still();
@@ -599,14 +618,6 @@ describe('images made ahead in idle time for the next frames', () => {
         fx.flashes.push({ x: 0.3 * W, y: 0.4 * H, ci: 2, sz: 0.7 * cs, t0: T - 0.2 });
         fx.flashes.push({ x: 0.6 * W, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
         fx.flashes.push({ x: 0.6 * W + cs, y: 0.5 * H, ci: 4, sz: 0.75 * cs, t0: T - 0.25 });
-        // Every idle period 50 ms long, as on an unhurried machine: this is about what the frames
-        // do with what idle time made, not about how much idle time a busy test machine has.
-        const frames = k.ui.platform.frames;
-        frames.idle = (fn: (time: () => number) => void) => setTimeout(() => {
-          const end = performance.now() + 50;
-          fn(() => Math.max(0, end - performance.now()));
-        }, 0);
-        frames.cancelIdle = (id: number) => clearTimeout(id);
         k.frames(1, 0);
         // Their next moments find no room among the kept ones.
         fx.flashShots.pixels = Number.MAX_SAFE_INTEGER;
@@ -676,6 +687,7 @@ describe('a turn after idle time', () => {
     await playLevel(page, 1, 30);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hook is untyped here
     await page.waitForFunction(() => (window as any).kavrisa.ui.warm?.done, undefined, { timeout: 15000 });
+    await evenIdle(page);
     const r = await page.evaluate(async () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as above
       const k = (window as any).kavrisa;
@@ -683,15 +695,6 @@ describe('a turn after idle time', () => {
       const clock = k.ui.platform.clock;
       let T = clock.mono();
       clock.mono = () => T;
-      // Every idle period 50 ms long, as on an unhurried machine: this is about what the frames
-      // do with what idle time made, not about how much idle time a busy test machine has.
-      const frames = k.ui.platform.frames;
-      frames.idle = (fn: (time: () => number) => void) => setTimeout(() => {
-        const end = performance.now() + 50;
-        fn(() => Math.max(0, end - performance.now()));
-      }, 0);
-      frames.cancelIdle = (id: number) => clearTimeout(id);
-      // Timers run in the order set: once this one runs, the frame's idle work has.
       const idle = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
       const turn = async (withIdle: boolean): Promise<{ bakes: number; pops: number; frames: number }> => {
         const m = k.core.findMove(g);

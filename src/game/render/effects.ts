@@ -574,17 +574,15 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
   const fl = fx.flashes;
   for (let i = 0; i < fl.length; i++) {
     const f = fl[i] as Flash;
-    const q = Math.round((FLASH_STEPS * (g.fxNow - f.t0)) / FLASH_LIFE);
+    const q = momentOf(f.t0, g.fxNow);
     // The last moment is dark.
     if (q >= FLASH_STEPS) continue;
-    const e = q / FLASH_STEPS;
-    const { glow, star } = flashSizes(f.sz, e);
+    const { e, glow, star, ga } = flashLook(f.sz, q);
     const gs = L.GL[f.ci];
     const ts = L.GLINT;
     if (direct && m && gs && ts) {
       const X = Math.round(m.a * f.x + m.e);
       const Y = Math.round(m.d * f.y + m.f);
-      const ga = (1 - e) * (1 - e);
       const shot = shots ? flashShot(shots, f, q, gs, glow, ga, ts, star, 1 - e) ?? shots.ahead.get(flashKey(f, q))?.shot ?? null : null;
       const a = !shot && shared(fl, i) ? flashImage(fx.flashImg, f, gs, glow, ga, ts, star, 1 - e, px, g.fxNow) : null;
       s.globalAlpha = 1;
@@ -601,7 +599,7 @@ export function drawFx(fx: Fx, g: Gfx, dt: number, L: Lights): void {
       continue;
     }
     if (imgs && m) setMatrix(s, m);
-    s.globalAlpha = (1 - e) * (1 - e);
+    s.globalAlpha = ga;
     put(s, gs, f.x, f.y, glow);
     s.globalAlpha = 1 - e;
     put(s, ts, f.x, f.y, star);
@@ -629,10 +627,17 @@ function flashShots(fx: Fx, L: Lights, px: number): FlashShots {
   return fx.flashShots;
 }
 
-/** A flash of size sz at life share e: its glow's and its glint's size. */
-function flashSizes(sz: number, e: number): { glow: number; star: number } {
+/** The moment (of `FLASH_STEPS`) a flash that started at t0 shows at time t. */
+const momentOf = (t0: number, t: number): number => Math.round((FLASH_STEPS * (t - t0)) / FLASH_LIFE);
+
+/**
+ * A flash of size sz at moment q: its life share e, its glow's and its glint's size, and the
+ * glow's alpha (the glint's is 1 - e).
+ */
+function flashLook(sz: number, q: number): { e: number; glow: number; star: number; ga: number } {
+  const e = q / FLASH_STEPS;
   const eo = easeOut(e);
-  return { glow: sz * (0.5 + 1.1 * eo), star: sz * (0.5 + 0.9 * eo) };
+  return { e, glow: sz * (0.5 + 1.1 * eo), star: sz * (0.5 + 0.9 * eo), ga: (1 - e) * (1 - e) };
 }
 
 /** Whether another live flash shows the same moment as flash i (same colour, size and start). */
@@ -788,7 +793,7 @@ export function flashAhead(fx: Fx, t: number, time: () => number): number {
     if (!gs) continue;
     for (let dt = FLASH_AHEAD_STEP; dt <= FLASH_AHEAD; dt += FLASH_AHEAD_STEP) {
       if (time() <= 1) return made;
-      const q = Math.round((FLASH_STEPS * (t + dt - f.t0)) / FLASH_LIFE);
+      const q = momentOf(f.t0, t + dt);
       if (q < 0) continue;
       if (q >= FLASH_STEPS) break;
       const key = flashKey(f, q);
@@ -798,9 +803,7 @@ export function flashAhead(fx: Fx, t: number, time: () => number): number {
         a.due = Math.max(a.due, t + dt);
         continue;
       }
-      const e = q / FLASH_STEPS;
-      const { glow, star } = flashSizes(f.sz, e);
-      const ga = (1 - e) * (1 - e);
+      const { e, glow, star, ga } = flashLook(f.sz, q);
       if (!k.shots.has(key)) {
         // Room in the kept moments: kept, as the frame would keep it.
         const shot = flashShot(k, f, q, gs, glow, ga, ts, star, 1 - e);
@@ -860,12 +863,10 @@ export function* effectWarmups(fx: Fx, g: Gfx, L: Lights, flashSize: number): Ge
   // The gem colours' moments first; white flashes only come with orbs.
   for (const colours of [[0, 1, 2, 3, 4, 5], [6]]) {
     for (let q = 0; ts && q < FLASH_STEPS; q++) {
-      const e = q / FLASH_STEPS;
-      const { glow, star } = flashSizes(flashSize, e);
+      const { e, glow, star, ga } = flashLook(flashSize, q);
       for (const ci of colours) {
         const gs = L.GL[ci];
         if (!gs) continue;
-        const ga = (1 - e) * (1 - e);
         const { half } = flashPaint(gs, glow, ga, ts, star, 1 - e, px);
         yield job(4 * half * half, () => void (fx.flashShots === shots && flashShot(shots, { ci, sz: flashSize }, q, gs, glow, ga, ts, star, 1 - e)));
       }

@@ -1135,6 +1135,9 @@ interface PopImage {
 const POP_IMAGES = 96;
 const POP_AHEAD_ROOM = 12;
 
+/** The key of a pop image: its text, font size and pixel ratio. */
+const popKey = (text: string, size: number, px: number): string => `${text}|${size}|${px}`;
+
 /** Sets the pops' text style on a surface. */
 function popStyle(c: Surface, size: number): void {
   c.textAlign = 'center';
@@ -1151,7 +1154,7 @@ function popStyle(c: Surface, size: number): void {
  * whose text style it leaves set for that size); null to draw it directly.
  */
 function popImage(c: Surface, bv: BoardView, text: string, size: number, px: number): PopImage | null {
-  const key = `${text}|${size}|${px}`;
+  const key = popKey(text, size, px);
   const had = bv.popImgs.get(key);
   if (had !== undefined) return had;
   if (bv.popImgs.size >= POP_IMAGES) bv.popImgs.clear();
@@ -1204,7 +1207,7 @@ export function popsAhead(ui: Ui, g: Game, time: () => number): number {
     for (const p of g.pops) {
       for (let e = popSpring(p.life); e < 1; e = Math.min(1, e + 0.01)) {
         const size = popSize(e);
-        if (size <= 0 || bv.popImgs.has(`${p.text}|${size}|${px}`)) continue;
+        if (size <= 0 || bv.popImgs.has(popKey(p.text, size, px))) continue;
         if (time() <= 1 || bv.popImgs.size >= POP_IMAGES - POP_AHEAD_ROOM) return made;
         const img = popImage(c, bv, p.text, size, px);
         if (img) ctx2d(img.cv)?.getImageData(0, 0, 1, 1);

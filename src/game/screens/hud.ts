@@ -194,11 +194,9 @@ export function drawHUD(ui: Ui, g: Game): void {
   const bump = dialBump(now - h.mT);
   // The dial pulses on the last moves and bumps on a change; otherwise it stands still.
   const dialLive = low || bump !== 1;
-  const gx = PX + 92;
-  const gw = PW - 104;
   const dial = (b: Gfx): void => paintDial(b, S, PX, y, h.moves, low, low ? 1 + 0.035 * Math.sin(6 * now) : 1, bump, label, labelSize);
   const P = panelLook(gf, g, L, S, h, h.score, dialLive, now);
-  const { shown, bar, settled, score } = P;
+  const { shown, bar, settled, score, gx, gw } = P;
   if (!drawBaked(gf, P.key, PX - 8, y - 4, PW + 24, 82 + 24, P.paint)) P.paint(gf);
   gf.probe?.('hud-panel');
   // A bumping dial passes through a dozen looks, each an image of its own (made ahead in idle
@@ -259,6 +257,9 @@ interface PanelLook {
   settled: boolean;
   /** Paints the score where the panel shows it (over the image while it chases the real one). */
   score: (b: Gfx) => void;
+  /** Where the goal's line and bar start, and their width. */
+  gx: number;
+  gw: number;
 }
 
 /**
@@ -321,7 +322,7 @@ function panelLook(gf: Gfx, g: Game, L: Level, S: SpriteCache, h: HudView, score
   const tr = gf.tr;
   const counts = L.mode === 'level' && L.type === 'collect' ? goalColours(L).map((k) => `${k}:${Math.max(0, Math.floor(L.need?.[String(k)] ?? 0))}`).join(',') : '';
   const key = `hud|${PW}|${L.mode}|${L.type}|${dialLive ? '' : h.moves}|${tr(label)}|${tr(line)}|${tr(ref)}|${scoreW}|${counts}|${L.type === 'tiles' ? tr(sandText) : ''}|${gf.cbNow ? 1 : 0}|${settled ? `${tr(shown)}|${bar ? `${bar.fw}|${hs.hit.join(',')}|${L.stars.join(',')}` : ''}` : ''}`;
-  return { key, paint, shown, bar, settled, score: paintScore };
+  return { key, paint, shown, bar, settled, score: paintScore, gx, gw };
 }
 
 const dialKey = (gf: Gfx, moves: string, bump: number, label: string, labelSize: number): string =>
