@@ -3,26 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Window } from 'happy-dom';
-import { validSwap } from '../../src/game/core/board';
 import { trySwap } from '../../src/game/core/update';
 import { settleTurn } from '../../src/game/core/settle';
-import { C, R, type Move } from '../../src/game/core/types';
+import { allValidSwaps } from '../../src/game/core/fixtures';
 import { BOTS, greedyMove, greedyMoveSlow, quickSwapValue, swapValue, validMoves, type LevelResult } from './bots';
 import { findJumps, levelFigures, type LevelFigures } from './figures';
 import { esc, renderHtml } from './html';
 import { parseArgs, runBalance } from './run';
 import { balanceGame, playRun } from './setup';
-
-function slowMoves(g: ReturnType<typeof balanceGame>): Move[] {
-  const out: Move[] = [];
-  for (let r = 0; r < R; r++) {
-    for (let c = 0; c < C; c++) {
-      const a = { r, c };
-      for (const b of [{ r, c: c + 1 }, { r: r + 1, c }]) if (b.r < R && b.c < C && validSwap(g, a, b)) out.push({ a, b });
-    }
-  }
-  return out;
-}
 
 describe('the greedy bot', () => {
   it.each([1, 6, 15, 20, 42, 88, 150])('reads every settled board of level %i as the plain rules read it', (n) => {
@@ -31,7 +19,7 @@ describe('the greedy bot', () => {
       const g = balanceGame(n, run, 77);
       for (let turn = 0; turn < 60 && g.st === 'play'; turn++) {
         const moves = validMoves(g);
-        expect(moves).toEqual(slowMoves(g));
+        expect(moves).toEqual(allValidSwaps(g));
         for (const m of moves) expect(quickSwapValue(g, m.a, m.b)).toBe(swapValue(g, m.a, m.b));
         const m = greedyMove(g);
         expect(m).toEqual(greedyMoveSlow(g));

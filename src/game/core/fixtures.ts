@@ -9,8 +9,9 @@
 import { fakeClock, fakeStore } from '../../app/platform/fake';
 import type { KVStore } from '../../app/platform/types';
 import { mulberry32 } from '../../lib/random';
+import { validSwap } from './board';
 import { createGame } from './game';
-import { C, R, type Board, type Game, type GameEnv, type Gem, type Level } from './types';
+import { C, R, type Board, type Game, type GameEnv, type Gem, type Level, type Move } from './types';
 
 export interface TestEnv extends GameEnv {
   beeps: number[][];
@@ -92,4 +93,16 @@ export function gameOn(rows: readonly string[], level: Partial<Level> = {}, env:
 export function colourQueue(colours: number[], n: number, rest: () => number = mulberry32(99)): () => number {
   const q = colours.slice();
   return () => (q.length > 0 ? (q.shift()! + 0.5) / n : rest());
+}
+
+/** Every swap that makes a match, in reading order: the plain reference the faster searches are checked against. */
+export function allValidSwaps(g: Game): Move[] {
+  const out: Move[] = [];
+  for (let r = 0; r < R; r++) {
+    for (let c = 0; c < C; c++) {
+      const a = { r, c };
+      for (const b of [{ r, c: c + 1 }, { r: r + 1, c }]) if (b.r < R && b.c < C && validSwap(g, a, b)) out.push({ a, b });
+    }
+  }
+  return out;
 }

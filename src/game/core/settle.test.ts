@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../../lib/random';
 import { validSwap } from './board';
 import { hammerStrike, pressHammer, pressShuffle, useRescue } from './boosters';
-import { boardRows, colourQueue, gameOn, testEnv, type TestEnv } from './fixtures';
+import { allValidSwaps, boardRows, colourQueue, gameOn, testEnv, type TestEnv } from './fixtures';
 import { settle as stepTurn } from './fixtures-run';
 import { createGame } from './game';
 import { journeySync } from './journey';
@@ -51,17 +51,6 @@ function timersClose(a: Game, b: Game): void {
       expect(Math.abs((x?.sq ?? 0) - (y?.sq ?? 0))).toBeLessThan(1e-9);
     }
   }
-}
-
-function validMoves(g: Game): Move[] {
-  const out: Move[] = [];
-  for (let r = 0; r < R; r++) {
-    for (let c = 0; c < C; c++) {
-      const a = { r, c };
-      for (const b of [{ r, c: c + 1 }, { r: r + 1, c }]) if (b.r < R && b.c < C && validSwap(g, a, b)) out.push({ a, b });
-    }
-  }
-  return out;
 }
 
 function invalidMove(g: Game): Move | null {
@@ -117,7 +106,7 @@ function playSideBySide(
         pressShuffle(stepped);
         pressShuffle(settled);
       }
-      const moves = validMoves(stepped);
+      const moves = allValidSwaps(stepped);
       const m = moves[Math.floor(pick() * moves.length)];
       act = (g) => trySwap(g, m.a, m.b);
     }
